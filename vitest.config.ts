@@ -1,0 +1,30 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import pkg from "./package.json" with { type: "json" };
+
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "jsdom",
+          include: ["src/**/*.test.{ts,tsx}", "plugins/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test_setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "service", environment: "node", include: ["service/**/*.test.ts"] },
+      },
+    ],
+  },
+});
