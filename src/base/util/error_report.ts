@@ -1,0 +1,65 @@
+// Routes uncaught errors and tagged log lines to the native error report. Installed once by main.
+import { ERROR_TAG, INFO_TAG } from "./log_util";
+
+/** Names the UI layer in every report. */
+export const REPORT_WORD = "React";
+export const EXCEPTION_PREFIX = `${REPORT_WORD} Exception: `;
+export const ERROR_PREFIX = `${REPORT_WORD} Error: `;
+export const INFO_PREFIX = `${REPORT_WORD} Info: `;
+
+const HOOKED_METHODS = ["log", "info", "warn", "error", "debug", "trace"] as const;
+type HookedMethod = (typeof HOOKED_METHODS)[number];
+type ConsoleLike = Pick<Console, HookedMethod>;
+
+function lineOf(args: unknown[]): string {
+  return args
+    .map((arg) => (typeof arg === "string" ? arg : arg instanceof Error ? String(arg) : safeText(arg)))
+    .join(" ");
+}
+
+function safeText(value: unknown): string {
+  try {
+    return typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export class ErrorReporter {
+  /** The console as it was before the hook, for the handler's own unfiltered lines. */
+  private readonly original: ConsoleLike;
+
+  constructor(
+    private readonly report: (text: string) => void,
+    private readonly target: ConsoleLike = console,
+  ) {
+    this.original = Object.fromEntries(
+      HOOKED_METHODS.map((name) => [name, target[name].bind(target)]),
+    ) as ConsoleLike;
+  }
+
+  /** Every console line goes to `onConsoleLine` instead of the console. */
+  installConsoleHook(): void {
+    for (const name of HOOKED_METHODS) {
+      this.target[name] = (...args: unknown[]) => this.onConsoleLine(lineOf(args));
+    }
+  }
+
+  uninstallConsoleHook(): void {
+    for (const name of HOOKED_METHODS) this.target[name] = this.original[name];
+  }
+
+  onConsoleLine(line: string): void {
+    if (line.includes(ERROR_TAG)) this.report(ERROR_PREFIX + line);
+    else if (line.includes(INFO_TAG)) this.report(INFO_PREFIX + line);
+    // everything else, debug lines included, is dropped
+  }
+
+  onUncaughtError(error: unknown, stack?: string): void {
+    const text = error instanceof Error ? String(error) : safeText(error);
+    this.original.error(text);
+    this.original.error("wtf error");
+    this.original.error(stack ?? (error instanceof Error ? (error.stack ?? "") : ""));
+    this.report(EXCEPTION_PREFIX + text);
+  }
+}

@@ -1,0 +1,176 @@
+// The one way into the device's key-value store. Every stored key of the app is listed here.
+import { Capacitor } from "@capacitor/core";
+import { Preferences } from "@capacitor/preferences";
+import { LogUtil } from "./log_util";
+
+export const StorageKeys = {
+  agreePrivacyPolicy: "preference_agree_privacy_policy",
+  loginInfo: "preference_login_info",
+  mineInfo: "preference_mine_info",
+  recentlyTavikSearch: "preference_recently_tavik_search",
+  recentlyHostSearch: "preference_recently_host_search",
+  switchFullscreen: "switch_fullscreen",
+} as const;
+
+export type JsonMap = Record<string, unknown>;
+
+/** A store of string values; the app's kinds (boolean, map, list) are encoded on top. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const preferencesBackend: KeyValueBackend = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** Keychain / Keystore; loaded only on a phone. */
+export const secureBackend: KeyValueBackend = {
+  async get(key) {
+    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    await SecureStorage.removeItem(key);
+  },
+};
+
+/** Keys that hold secrets (tokens) and go to the platform's secure storage on a phone. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([StorageKeys.loginInfo]);
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export class KeyValueStore {
+  // Operations run one after another in the order they were issued, so a read issued after a
+  // write sees the written value even before the write's result is awaited.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly plain: KeyValueBackend,
+    private readonly secure: KeyValueBackend | null = null,
+  ) {}
+
+  private backendFor(key: string): KeyValueBackend {
+    return this.secure && SECRET_KEYS.has(key) ? this.secure : this.plain;
+  }
+
+  private run<T>(step: (backend: KeyValueBackend) => Promise<T>, key: string): Promise<T> {
+    const result = this.queue.then(() => step(this.backendFor(key)));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private write(key: string, value: string): Promise<boolean> {
+    return this.run((b) => b.set(key, value), key).then(
+      () => true,
+      (error: unknown) => {
+        LogUtil.error(`store write failed for ${key}: ${String(error)}`);
+        return false;
+      },
+    );
+  }
+
+  private read(key: string): Promise<string | null> {
+    return this.run((b) => b.get(key), key);
+  }
+
+  private unreadable(key: string, kind: string): null {
+    // One bad value must not break every caller: report it and read it as absent.
+    LogUtil.error(`stored value of ${key} is not a ${kind}; read as absent`);
+    return null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    if (text === "true") return true;
+    if (text === "false") return false;
+    return this.unreadable(key, "boolean");
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value ? "true" : "false");
+  }
+
+  /** An absent or unreadable value reads as an empty map. */
+  async getMap(key: string): Promise<JsonMap> {
+    const text = (await this.read(key)) ?? "{}";
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonMap(value)) return value;
+    } catch {
+      // reported below
+    }
+    this.unreadable(key, "JSON object");
+    return {};
+  }
+
+  setMap(key: string, value: JsonMap): Promise<boolean> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await this.read(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (Array.isArray(value) && value.every((item) => typeof item === "string")) return value;
+    } catch {
+      // reported below
+    }
+    return this.unreadable(key, "list of strings");
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.read(key)) !== null;
+  }
+
+  /** True when the key existed and was removed; an absent key leaves the store untouched. */
+  async remove(key: string): Promise<boolean> {
+    if (!(await this.containsKey(key))) return false;
+    return this.run((b) => b.remove(key), key).then(
+      () => true,
+      (error: unknown) => {
+        LogUtil.error(`store remove failed for ${key}: ${String(error)}`);
+        return false;
+      },
+    );
+  }
+}
+
+const defaultStore = new KeyValueStore(
+  preferencesBackend,
+  Capacitor.isNativePlatform() ? secureBackend : null,
+);
+
+/** The app's store. Static, as every screen shares the one device store. */
+export const StorageUtil = {
+  getBool: (key: string) => defaultStore.getBool(key),
+  setBool: (key: string, value: boolean) => defaultStore.setBool(key, value),
+  getMap: (key: string) => defaultStore.getMap(key),
+  setMap: (key: string, value: JsonMap) => defaultStore.setMap(key, value),
+  getStringList: (key: string) => defaultStore.getStringList(key),
+  setStringList: (key: string, value: readonly string[]) => defaultStore.setStringList(key, value),
+  containsKey: (key: string) => defaultStore.containsKey(key),
+  remove: (key: string) => defaultStore.remove(key),
+};

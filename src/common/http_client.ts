@@ -1,0 +1,68 @@
+// The HTTP client under TavikService. The default wraps fetch; on a phone CapacitorHttp makes
+// fetch native. Every connection-level failure becomes one SocketError.
+
+export class SocketError extends Error {
+  override name = "SocketError";
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** In the order they are added; a name may repeat (its values are sent comma-joined). */
+  headers: Array<[string, string]>;
+  body: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+}
+
+/** Without an answer after this long the request fails as a socket error. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export class FetchHttpClient implements HttpClient {
+  private closed = false;
+
+  constructor(
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new Error("HTTP client is closed");
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers,
+        body: request.body === "" ? undefined : request.body,
+        signal: controller.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new SocketError(`no answer within ${this.timeoutMs / 1000} s: ${request.url}`);
+      }
+      // fetch rejects with a TypeError for refused, reset and unreachable connections.
+      if (error instanceof TypeError) throw new SocketError(`${error.message}: ${request.url}`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Requests already under way may still finish. */
+  close(): void {
+    this.closed = true;
+  }
+}

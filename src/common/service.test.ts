@@ -1,0 +1,267 @@
+import { describe, expect, it } from "vitest";
+import type { JsonMap } from "../base/util/storage_util";
+import { FetchHttpClient, type HttpClient, type HttpRequest, SocketError } from "./http_client";
+import { generateMd5, isSuccess, TavikService } from "./service";
+
+const KEY = "k3y!Test";
+const HOST = "https://api.test";
+const encoder = new TextEncoder();
+
+class FakeClient implements HttpClient {
+  sent: HttpRequest[] = [];
+  closed = false;
+  constructor(private readonly answers: Array<{ status?: number; body: Uint8Array | string }>) {}
+  async send(request: HttpRequest) {
+    this.sent.push(request);
+    const next = this.answers.shift();
+    if (!next) throw new Error("no answer queued");
+    const body = typeof next.body === "string" ? encoder.encode(next.body) : next.body;
+    return { status: next.status ?? 200, body };
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+class MemoryLogin {
+  writes: JsonMap[] = [];
+  constructor(public record: JsonMap = {}) {}
+  async read() {
+    return this.record;
+  }
+  async write(record: JsonMap) {
+    this.writes.push(record);
+    this.record = record;
+    return true;
+  }
+}
+
+const OK = JSON.stringify({ status: 2000, data: {} });
+
+function setup(
+  options: { login?: JsonMap; answers?: string[]; refresh?: string[]; nowSeconds?: number } = {},
+) {
+  const client = new FakeClient((options.answers ?? [OK]).map((body) => ({ body })));
+  const refreshClients: FakeClient[] = [];
+  const login = new MemoryLogin(options.login);
+  const service = new TavikService(client, {
+    loginStore: login,
+    apiHost: HOST,
+    signingKey: KEY,
+    now: () => (options.nowSeconds ?? 1_000) * 1000,
+    platform: () => "android",
+    channelName: () => "huawei",
+    createClient: () => {
+      const refresh = new FakeClient((options.refresh ?? []).map((body) => ({ body })));
+      refreshClients.push(refresh);
+      return refresh;
+    },
+  });
+  return { service, client, login, refreshClients };
+}
+
+const header = (request: HttpRequest | undefined, name: string) =>
+  request?.headers.filter(([n]) => n === name).map(([, v]) => v);
+
+describe("generateSign", () => {
+  const { service } = setup();
+  it.each([
+    ["no parameters", {}, ""],
+    ["two parameters with a blank", { a: "1", b: "x y" }, "a=1b=x%20y"],
+    ["whole name=value texts are sorted", { ab: "1", a: "2" }, "a=2ab=1"],
+    ["a Chinese value, escapes lower-cased", { k: "张三" }, "k=%e5%bc%a0%e4%b8%89"],
+    ["unreserved marks stay", { k: "!'()*~" }, "k=!'()*~"],
+    ["upper-case letters are lower-cased", { Keyword: "AB" }, "keyword=ab"],
+  ])("%s", (_name, params, joined) => {
+    expect(service.generateSign(params)).toBe(generateMd5(joined + KEY));
+  });
+
+  it("is a 32-digit lower-case MD5", () => {
+    expect(generateMd5("")).toBe("d41d8cd98f00b204e9800998ecf8427e");
+    expect(generateMd5("张三")).toBe("615db57aa314529aaa0fbe95b3e95bd3");
+  });
+});
+
+describe("request", () => {
+  it("sends a GET with its query, a JSON content type, no body and the signature of its query", async () => {
+    const { service, client } = setup({ login: { access_token: "tok", expires_time: 2_000 } });
+    await service.request(`${HOST}/v2/player/Stat?k=2015-01-123456`, { needSession: true });
+    const sent = client.sent[0];
+    expect(sent?.method).toBe("GET");
+    expect(sent?.url).toBe(`${HOST}/v2/player/Stat?k=2015-01-123456`);
+    expect(sent?.body).toBe("");
+    expect(sent?.headers).toEqual([
+      ["content-type", "application/json;charset=utf-8"],
+      ["authorization", "tok"],
+      ["user-agent", "App(Pelvorn)"],
+      ["user-agent", "Platfom(Android)"],
+      ["x-sign", generateMd5(`k=2015-01-123456${KEY}`)],
+    ]);
+  });
+
+  it("sends a POST to the bare path with the query as a form body", async () => {
+    const { service, client } = setup();
+    await service.request(`${HOST}/v1/user/x?a=1&b=x y`, { method: "post" });
+    const sent = client.sent[0];
+    expect(sent?.method).toBe("POST");
+    expect(sent?.url).toBe(`${HOST}/v1/user/x`);
+    expect(sent?.body).toBe("a=1&b=x%20y");
+    expect(header(sent, "content-type")).toEqual(["application/x-www-form-urlencoded;charset=utf-8"]);
+    expect(header(sent, "x-sign")).toEqual([generateMd5(`a=1b=x%20y${KEY}`)]);
+  });
+
+  it("sends an empty body and the signature of no parameters for a POST without query", async () => {
+    const { service, client } = setup();
+    await service.request(`${HOST}/v1/user/home`, { method: "post" });
+    expect(client.sent[0]?.body).toBe("");
+    expect(header(client.sent[0], "x-sign")).toEqual([generateMd5(KEY)]);
+  });
+
+  it.each([
+    ["an absent login record", {}],
+    ["a record without access_token", { refresh_token: "r", expires_time: 1 }],
+  ])("sends no authorization and makes no refresh with %s", async (_name, login) => {
+    const { service, client, refreshClients } = setup({ login });
+    await service.request(`${HOST}/v1/user/home`, { method: "post", needSession: true });
+    expect(header(client.sent[0], "authorization")).toEqual([]);
+    expect(refreshClients).toHaveLength(0);
+  });
+
+  it("sends iOS on every platform other than Android", async () => {
+    const client = new FakeClient([{ body: OK }]);
+    const service = new TavikService(client, {
+      loginStore: new MemoryLogin(),
+      platform: () => "web",
+      apiHost: HOST,
+    });
+    await service.request(`${HOST}/v1/index/serviceInfo`);
+    expect(header(client.sent[0], "user-agent")).toEqual(["App(Pelvorn)", "Platfom(iOS)"]);
+  });
+});
+
+describe("token renewal", () => {
+  const expired = { access_token: "old", refresh_token: "r 1", expires_time: 999 };
+  const renewedData = { access_token: "new", refresh_token: "r2", expires_time: 5_000 };
+  const renewed = JSON.stringify({ status: 2000, data: renewedData });
+
+  it.each([
+    ["needSession false keeps an expired token", { needSession: false, nowSeconds: 2_000 }, "old"],
+    ["at exactly expires_time nothing is renewed", { needSession: true, nowSeconds: 999 }, "old"],
+    ["a fraction past expires_time renews", { needSession: true, nowSeconds: 999.001 }, "new"],
+  ])("%s", async (_name, { needSession, nowSeconds }, token) => {
+    const { service, client, refreshClients } = setup({ login: expired, refresh: [renewed], nowSeconds });
+    await service.request(`${HOST}/v1/user/searchLog`, { needSession });
+    expect(header(client.sent[0], "authorization")).toEqual([token]);
+    expect(refreshClients).toHaveLength(token === "new" ? 1 : 0);
+  });
+
+  it("calls the refresh endpoint with its own headers, stores the answer and closes its client", async () => {
+    const { service, login, refreshClients } = setup({
+      login: expired,
+      refresh: [renewed],
+      nowSeconds: 2_000,
+    });
+    await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    const refresh = refreshClients[0];
+    expect(refresh?.sent[0]).toEqual({
+      method: "GET",
+      url: `${HOST}/v1/auth/refresh?refresh_token=r%201`,
+      headers: [
+        ["content-type", "application/json;charset=utf8"],
+        ["user-agent", "App(Pelvorn)"],
+        ["user-agent", "Platfom(Android)"],
+        ["user-agent", "Channel(huawei)"],
+        ["x-sign", generateMd5(`refresh_token=r%201${KEY}`)],
+      ],
+      body: "",
+    });
+    expect(refresh?.closed).toBe(true);
+    expect(login.writes).toEqual([renewedData]);
+  });
+
+  it("sends the request without authorization when the refresh is refused", async () => {
+    const refused = JSON.stringify({ status: 4010, data: { remark: "no" } });
+    const { service, client, login } = setup({ login: expired, refresh: [refused], nowSeconds: 2_000 });
+    await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    expect(header(client.sent[0], "authorization")).toEqual([]);
+    expect(login.writes).toEqual([]);
+  });
+
+  it("fails the whole request, unsent, when the refresh answer is unreadable", async () => {
+    const { service, client } = setup({ login: expired, refresh: ["<html>"], nowSeconds: 2_000 });
+    await expect(service.request(`${HOST}/v1/user/searchLog`, { needSession: true })).rejects.toThrow(
+      SyntaxError,
+    );
+    expect(client.sent).toHaveLength(0);
+  });
+});
+
+describe("answers", () => {
+  const run = (body: Uint8Array | string, status = 200) => {
+    const client = new FakeClient([{ body, status }]);
+    return new TavikService(client, { loginStore: new MemoryLogin(), apiHost: HOST }).request(`${HOST}/v1/x`);
+  };
+
+  it("returns the envelope untouched, whatever the HTTP status", async () => {
+    const envelope = { status: 5000, data: { remark: "出错了" } };
+    await expect(run(JSON.stringify(envelope), 500)).resolves.toEqual(envelope);
+  });
+
+  it.each([
+    ["malformed UTF-8", new Uint8Array([0x7b, 0xff, 0x7d])],
+    ["not JSON", "<html></html>"],
+    ["a JSON array", "[1,2]"],
+    ["JSON null", "null"],
+    ["a JSON string", '"ok"'],
+  ])("fails on %s", async (_name, body) => {
+    await expect(run(body)).rejects.toThrow();
+  });
+
+  it.each([
+    [{ status: 2000 }, true],
+    [{ status: "2000" }, false],
+    [{ status: 7000 }, false],
+    [{}, false],
+  ])("isSuccess(%j) is %s", (answer, expected) => {
+    expect(isSuccess(answer)).toBe(expected);
+  });
+});
+
+describe("FetchHttpClient", () => {
+  const request: HttpRequest = { method: "GET", url: "http://x.test/a", headers: [], body: "" };
+
+  it("turns a refused connection into a SocketError", async () => {
+    const client = new FetchHttpClient(1_000, async () => {
+      throw new TypeError("fetch failed");
+    });
+    await expect(client.send(request)).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it("fails as a SocketError when no answer comes in time", async () => {
+    const hang: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
+    await expect(new FetchHttpClient(20, hang).send(request)).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it("joins repeated headers and sends the body", async () => {
+    let seen: RequestInit | undefined;
+    const client = new FetchHttpClient(1_000, async (_url, init) => {
+      seen = init;
+      return new Response("{}", { status: 201 });
+    });
+    const answer = await client.send({
+      method: "POST",
+      url: "http://x.test/a",
+      headers: [
+        ["user-agent", "App(Pelvorn)"],
+        ["user-agent", "Platfom(iOS)"],
+      ],
+      body: "a=1",
+    });
+    expect(new Headers(seen?.headers).get("user-agent")).toBe("App(Pelvorn), Platfom(iOS)");
+    expect(seen?.body).toBe("a=1");
+    expect(answer.status).toBe(201);
+  });
+});

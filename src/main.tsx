@@ -1,0 +1,71 @@
+// Entry: everything runs inside one guarded scope whose errors and tagged log lines become
+// native error reports.
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { createRoot, type ErrorInfo } from "react-dom/client";
+import { AllInOne } from "../plugins/all_in_one";
+import { ErrorReporter } from "./base/util/error_report";
+import { ScreenUtil } from "./base/util/screen_util";
+import { StorageKeys, StorageUtil } from "./base/util/storage_util";
+import { MainFrame } from "./base/widget/main_frame";
+import { defaultInit } from "./default_init";
+import { MyApp, RootErrorBoundary } from "./my_app";
+import "./styles.css";
+
+const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
+reporter.installConsoleHook();
+const onUncaughtError = (error: unknown) => reporter.onUncaughtError(error);
+
+window.addEventListener("error", (event) => {
+  event.preventDefault();
+  reporter.onUncaughtError(event.error ?? event.message, event.error?.stack);
+});
+window.addEventListener("unhandledrejection", (event) => {
+  event.preventDefault();
+  reporter.onUncaughtError(event.reason);
+});
+
+function onRenderError(error: unknown, info: ErrorInfo): void {
+  const stack = error instanceof Error ? (error.stack ?? "") : "";
+  reporter.onUncaughtError(error, `${stack}${info.componentStack ?? ""}`);
+}
+
+async function main(): Promise<void> {
+  const agreed = (await StorageUtil.getBool(StorageKeys.agreePrivacyPolicy)) === true;
+  if (agreed) {
+    try {
+      await defaultInit();
+    } catch (error) {
+      // Reported; the app still starts rather than showing nothing.
+      onUncaughtError(error);
+    }
+  }
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  ScreenUtil.getInstance().init();
+  const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
+
+  const exit = () => {
+    if (Capacitor.isNativePlatform()) {
+      void App.exitApp();
+      return;
+    }
+    // A tab cannot close itself: the page empties, storing nothing.
+    root.unmount();
+    document.body.replaceChildren();
+  };
+
+  root.render(
+    <RootErrorBoundary>
+      <MyApp
+        agreed={agreed}
+        init={() => defaultInit()}
+        onUncaughtError={onUncaughtError}
+        onExit={exit}
+        mainFrame={() => <MainFrame />}
+      />
+    </RootErrorBoundary>,
+  );
+}
+
+void main();

@@ -1,0 +1,80 @@
+import { Component, type ReactNode, useEffect, useState } from "react";
+import { AgreePage } from "./agree/screen/agree_page";
+import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
+import { InAppWebLayer } from "./base/widget/in_app_web_page";
+
+export interface MyAppProps {
+  /** The consent flag as read at start. */
+  agreed: boolean;
+  init: () => Promise<void>;
+  onUncaughtError: (error: unknown) => void;
+  onExit: () => void;
+  bus?: EventBus;
+  /** The frame shown once consent is given. */
+  mainFrame: () => ReactNode;
+}
+
+/** Blurs the focused field (closing the soft keyboard) when the app becomes inactive. */
+function useBlurWhenInactive(): void {
+  useEffect(() => {
+    const blur = () => {
+      const active = document.activeElement;
+      // Focus moving into an in-app web page also blurs the window; that is not going inactive.
+      if (active instanceof HTMLElement && !(active instanceof HTMLIFrameElement)) active.blur();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") blur();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("blur", blur);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("blur", blur);
+    };
+  }, []);
+}
+
+export function MyApp({
+  agreed,
+  init,
+  onUncaughtError,
+  onExit,
+  bus = globalEventBus,
+  mainFrame,
+}: MyAppProps) {
+  const [consent, setConsent] = useState(agreed);
+  useBlurWhenInactive();
+
+  useEffect(() => {
+    if (agreed) return;
+    const onAgreed = () => {
+      init().then(
+        () => setConsent(true),
+        // The consent page stays; the stored flag makes the next start try again.
+        onUncaughtError,
+      );
+    };
+    bus.on(EventNames.agreePrivacyPolicy, onAgreed);
+    return () => bus.off(EventNames.agreePrivacyPolicy, onAgreed);
+  }, [agreed, init, bus, onUncaughtError]);
+
+  return (
+    <>
+      {consent ? mainFrame() : <AgreePage onExit={onExit} />}
+      <InAppWebLayer />
+    </>
+  );
+}
+
+/** Errors thrown while rendering are reported by the root's onCaughtError; this draws the rest. */
+export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <div className="page" /> : this.props.children;
+  }
+}
