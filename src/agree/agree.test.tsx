@@ -123,9 +123,10 @@ describe("defaultInit", () => {
       alipay: async () => ({}),
     };
     const wechat: WeChatPlugin = {
-      registerApp: async (options) => (
-        calls.push(`registerApp ${options.doOnAndroid} ${options.doOnIOS}`), { value: true }
-      ),
+      registerApp: async (options) => {
+        calls.push(`registerApp ${options.doOnAndroid} ${options.doOnIOS}`);
+        return { value: true };
+      },
     };
     return { calls, native, bridge: new AllInOneBridge(native), wechat };
   }

@@ -1,0 +1,226 @@
+// Everything the /v1 and /v2 endpoints share: body parsing, the x-sign check, the access-token
+// check and the {status, data} envelope. Endpoint groups only call route().
+import type { Database } from "better-sqlite3";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isValidSign, lastWins, type ParamList } from "./sign";
+import type { TokenStore } from "./token_store";
+
+export const Status = {
+  ok: 2000,
+  badRequest: 4000,
+  badSign: 4001,
+  wrongCode: 4002,
+  notFound: 4004,
+  badRefreshToken: 4010,
+  serverError: 5000,
+  loginExpired: 7000,
+} as const;
+
+export type Data = Record<string, unknown>;
+
+export interface Envelope {
+  status: number;
+  data: Data;
+}
+
+export function failure(status: number, remark: string): Envelope {
+  return { status, data: { remark } };
+}
+
+/** Thrown by a handler (or by route() itself) to answer a failure envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly remark: string,
+  ) {
+    super(remark);
+  }
+}
+
+export const BAD_FORMAT = "请求格式错误";
+const LOGIN_EXPIRED = "登录已失效，请重新登录";
+const SERVER_ERROR = "服务器繁忙，请稍后再试";
+
+/** What a handler needs from the running service. */
+export interface ServiceContext {
+  app: FastifyInstance;
+  db: Database;
+  tokens: TokenStore;
+  signingKey: string;
+  smsCode: string;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
+/** The signed parameters of one call, repeats already collapsed. */
+export class Params {
+  constructor(private readonly map: ReadonlyMap<string, string>) {}
+
+  get(name: string): string | undefined {
+    return this.map.get(name);
+  }
+
+  /** The value, or "" when the parameter is absent. */
+  text(name: string): string {
+    return this.map.get(name) ?? "";
+  }
+
+  /** An integer value, or the fallback when absent or not an integer. */
+  int(name: string, fallback: number): number {
+    const value = this.map.get(name);
+    return value !== undefined && /^-?\d+$/.test(value) ? Number(value) : fallback;
+  }
+}
+
+export interface ApiCall {
+  params: Params;
+  request: FastifyRequest;
+}
+
+export interface AuthedCall extends ApiCall {
+  userId: number;
+  accessToken: string;
+}
+
+type ApiPath = `/v1/${string}` | `/v2/${string}`;
+type Method = "GET" | "POST";
+type Answer = Data | Promise<Data>;
+
+/** The parsed form body; anything else in request.body means the POST was not form-encoded. */
+class FormBody {
+  constructor(readonly params: ParamList) {}
+}
+
+function decodeForm(text: string): ParamList {
+  // URLSearchParams does standard form decoding, "+" included.
+  return [...new URLSearchParams(text)];
+}
+
+function collectParams(request: FastifyRequest): Map<string, string> {
+  const url = request.raw.url ?? "";
+  const mark = url.indexOf("?");
+  const params: Array<readonly [string, string]> = mark < 0 ? [] : [...decodeForm(url.slice(mark + 1))];
+  if (request.method === "POST") {
+    const body: unknown = request.body;
+    if (body instanceof FormBody) params.push(...body.params);
+    else if (body !== undefined) throw new ApiError(Status.badRequest, BAD_FORMAT);
+  }
+  return lastWins(params);
+}
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.authorization;
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+function apiErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if ((error.statusCode ?? 500) < 500) {
+    void reply.code(200).send(failure(Status.badRequest, BAD_FORMAT));
+    return;
+  }
+  logFailure(request, error);
+  void reply.code(200).send(failure(Status.serverError, SERVER_ERROR));
+}
+
+function logFailure(request: FastifyRequest, error: unknown): void {
+  // The route pattern only: the URL's query may carry a mobile number or a refresh token.
+  console.error(`[pelvorn] ${request.method} ${request.routeOptions.url ?? "?"} failed:`, error);
+}
+
+export function route(
+  svc: ServiceContext,
+  method: Method,
+  path: ApiPath,
+  options: { auth: true },
+  handler: (call: AuthedCall) => Answer,
+): void;
+export function route(
+  svc: ServiceContext,
+  method: Method,
+  path: ApiPath,
+  options: { auth: false },
+  handler: (call: ApiCall) => Answer,
+): void;
+export function route(
+  svc: ServiceContext,
+  method: Method,
+  path: ApiPath,
+  options: { auth: boolean },
+  handler: (call: AuthedCall) => Answer,
+): void {
+  svc.app.route({
+    method,
+    url: path,
+    errorHandler: apiErrorHandler,
+    handler: async (request, reply): Promise<Envelope> => {
+      void reply.header("cache-control", "no-store");
+      try {
+        const params = collectParams(request);
+        const sign = request.headers["x-sign"];
+        if (!isValidSign(params, svc.signingKey, typeof sign === "string" ? sign : undefined)) {
+          throw new ApiError(Status.badSign, "签名错误");
+        }
+        let userId = 0;
+        const accessToken = bearerOf(request) ?? "";
+        if (options.auth) {
+          const owner = accessToken === "" ? null : svc.tokens.userFor(accessToken);
+          if (owner === null) throw new ApiError(Status.loginExpired, LOGIN_EXPIRED);
+          userId = owner;
+        }
+        const data = await handler({ params: new Params(params), request, userId, accessToken });
+        return { status: Status.ok, data };
+      } catch (error) {
+        if (error instanceof ApiError) return failure(error.status, error.remark);
+        logFailure(request, error);
+        return failure(Status.serverError, SERVER_ERROR);
+      }
+    },
+  });
+}
+
+/**
+ * Body parsing for the whole server: forms are kept as decoded pairs for the signature, an empty
+ * JSON body (the app's GETs carry that content type) is no body at all, anything else is left
+ * raw for the route to refuse.
+ */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, new FormBody(decodeForm(String(body))));
+    },
+  );
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error("invalid JSON body"), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => {
+    done(null, body.length === 0 ? undefined : body);
+  });
+}
+
+/** Errors outside the API routes, and paths nobody serves, still answer an envelope. */
+export function installFallbacks(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(failure(Status.notFound, "接口不存在"));
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500;
+    if (code < 500) {
+      void reply.code(code).send(failure(Status.badRequest, BAD_FORMAT));
+      return;
+    }
+    logFailure(request, error);
+    void reply.code(500).send(failure(Status.serverError, SERVER_ERROR));
+  });
+}

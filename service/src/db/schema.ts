@@ -1,0 +1,58 @@
+import type { Database } from "better-sqlite3";
+
+/** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
+export const SCHEMA_VERSION = 1;
+
+// Times are unix seconds throughout.
+const TABLES = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  username TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  vip_expire INTEGER,
+  created INTEGER NOT NULL
+);
+
+CREATE TABLE tokens (
+  access_token TEXT PRIMARY KEY,
+  refresh_token TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_time INTEGER NOT NULL,
+  refresh_expires INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
+
+CREATE TABLE orders (
+  out_trade_no TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform INTEGER NOT NULL CHECK (platform IN (1, 2)),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  is_renew INTEGER NOT NULL DEFAULT 0 CHECK (is_renew IN (0, 1)),
+  created INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX orders_by_user ON orders(user_id);
+`;
+
+export function createSchema(db: Database): void {
+  db.exec(TABLES);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
+}
+
+/** The schema version a database was built with, or null when it is not one of ours. */
+export function storedSchemaVersion(db: Database): number | null {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (table === undefined) return null;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    | { value: string }
+    | undefined;
+  return row === undefined ? null : Number(row.value);
+}

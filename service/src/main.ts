@@ -1,0 +1,54 @@
+// `npm start`: the built app and the lookup service on one port.
+import { existsSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_TOKEN_LIFETIME, startService } from "./server";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+function integerEnv(name: string, fallback: number, min: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const port = integerEnv("PELVORN_PORT", 8080, 0, 65535);
+  const host = process.env.PELVORN_HOST || "127.0.0.1";
+  const dbSetting = process.env.PELVORN_DB || "data/pelvorn.sqlite";
+  const dbPath = dbSetting === ":memory:" ? dbSetting : resolve(repoRoot, dbSetting);
+  const distDir = resolve(repoRoot, "dist");
+  if (!existsSync(distDir))
+    console.error(`[pelvorn] ${distDir} is missing; run "npm run build" to serve the app`);
+
+  const service = await startService({
+    port,
+    host,
+    dbPath,
+    distDir: existsSync(distDir) ? distDir : null,
+    tokenLifetimeSeconds: integerEnv("PELVORN_TOKEN_LIFETIME", DEFAULT_TOKEN_LIFETIME, 1, 365 * 24 * 3600),
+  });
+  const shown = host === "127.0.0.1" ? service.url.replace("//127.0.0.1:", "//localhost:") : service.url;
+  console.log(`Pelvorn is running at ${shown}/`);
+
+  const stop = (): void => {
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("[pelvorn] closing failed:", error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error("[pelvorn]", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,571 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningService, startService } from "./server";
+
+// The test's own signer, written from the rules rather than imported from the service.
+const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+const CODE = process.env.PELVORN_SMS_CODE || "1234";
+const JSON_TYPE = "application/json;charset=utf-8";
+const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
+
+type Pairs = ReadonlyArray<readonly [string, string]>;
+
+interface Envelope {
+  status: number;
+  data: Record<string, unknown>;
+}
+
+interface Token {
+  access_token: string;
+  refresh_token: string;
+  expires_time: number;
+  token_type: string;
+  user_id: number;
+}
+
+function sign(pairs: Pairs, key = KEY): string {
+  const last = new Map(pairs);
+  const joined = [...last]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .sort()
+    .join("")
+    .toLowerCase();
+  return createHash("md5")
+    .update(joined + key, "utf8")
+    .digest("hex");
+}
+
+interface CallOptions {
+  query?: Pairs;
+  /** Sent as-is after "?", instead of `query`. */
+  rawQuery?: string;
+  form?: Pairs;
+  /** Sent as-is as the body, instead of `form`. */
+  rawBody?: string;
+  contentType?: string;
+  /** What the signature covers; by default exactly what is sent. null: no x-sign header. */
+  signOver?: Pairs | null;
+  key?: string;
+  token?: string;
+}
+
+async function call(
+  base: string,
+  method: "GET" | "POST",
+  path: string,
+  options: CallOptions = {},
+): Promise<{ http: number; body: Envelope }> {
+  const query = options.rawQuery ?? new URLSearchParams(options.query?.map(([n, v]) => [n, v])).toString();
+  const body =
+    options.rawBody ??
+    (options.form ? options.form.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&") : undefined);
+  const headers: Record<string, string> = {
+    "content-type": options.contentType ?? (method === "POST" ? FORM_TYPE : JSON_TYPE),
+  };
+  const signed =
+    options.signOver === undefined ? [...(options.query ?? []), ...(options.form ?? [])] : options.signOver;
+  if (signed !== null) headers["x-sign"] = sign(signed, options.key);
+  if (options.token !== undefined) headers.authorization = options.token;
+  const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { method, headers, body });
+  return { http: response.status, body: (await response.json()) as Envelope };
+}
+
+const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
+const LOGIN_EXPIRED = failure(7000, "登录已失效，请重新登录");
+const BAD_REFRESH = failure(4010, "刷新令牌无效");
+
+async function login(base: string, mobile: string): Promise<Token> {
+  const { body } = await call(base, "POST", "/v1/auth/mobile", {
+    form: [
+      ["mobile", mobile],
+      ["code", CODE],
+    ],
+  });
+  expect(body.status).toBe(2000);
+  expect(body.data.remark).toBe("登录成功");
+  return body.data.token as Token;
+}
+
+const refresh = (base: string, refreshToken: string) =>
+  call(base, "GET", "/v1/auth/refresh", { query: [["refresh_token", refreshToken]] });
+const logout = (base: string, token?: string) => call(base, "GET", "/v1/auth/logout", { token });
+
+describe("service with default settings", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ port: 0 });
+  });
+  afterAll(() => service.close());
+
+  it("listens on 127.0.0.1 and gives its URL without a trailing slash", () => {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  const MOBILE: readonly [string, string] = ["mobile", "13800000000"];
+  const WRONG_CODE: readonly [string, string] = ["code", "0000"];
+  const SENT = failure(2000, "验证码已发送");
+  const BAD_SIGN = failure(4001, "签名错误");
+  const CODE_REJECTED = failure(4002, "验证码错误");
+  const VERIFY = "/v1/auth/RequestMobileVerifyCode";
+
+  // A wrong SMS code (4002) proves the signature was accepted, without logging in.
+  it.each<{ name: string; method: "GET" | "POST"; options: CallOptions; expected: Envelope }>([
+    { name: "GET signed", method: "GET", options: { query: [MOBILE] }, expected: SENT },
+    {
+      name: "GET without x-sign",
+      method: "GET",
+      options: { query: [MOBILE], signOver: null },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "GET with a tampered value",
+      method: "GET",
+      options: { query: [MOBILE], signOver: [["mobile", "13800000001"]] },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "GET signed with another key",
+      method: "GET",
+      options: { query: [MOBILE], key: "zzzzzzzz" },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "GET with an unsigned extra parameter",
+      method: "GET",
+      options: { query: [MOBILE, ["x", "1"]], signOver: [MOBILE] },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "GET with a Chinese value",
+      method: "GET",
+      options: { query: [MOBILE, ["nick", "赛鸽 冠军"]] },
+      expected: SENT,
+    },
+    {
+      name: "GET with names that sort by character code",
+      method: "GET",
+      options: { query: [MOBILE, ["ab", "1"], ["a", "2"], ["B", "3"]] },
+      expected: SENT,
+    },
+    {
+      name: "GET with !'()*~ left raw in the URL",
+      method: "GET",
+      options: { rawQuery: "mobile=13800000000&mark=!'()*~", signOver: [MOBILE, ["mark", "!'()*~"]] },
+      expected: SENT,
+    },
+    {
+      name: "GET with !'()*~ percent-encoded in the URL",
+      method: "GET",
+      options: {
+        rawQuery: "mobile=13800000000&mark=%21%27%28%29%2A%7E",
+        signOver: [MOBILE, ["mark", "!'()*~"]],
+      },
+      expected: SENT,
+    },
+    {
+      name: "GET with a repeated name signed over its last value",
+      method: "GET",
+      options: { rawQuery: "mobile=1&mobile=13800000000", signOver: [MOBILE] },
+      expected: SENT,
+    },
+    {
+      name: "GET with a repeated name signed over its first value",
+      method: "GET",
+      options: { rawQuery: "mobile=1&mobile=13800000000", signOver: [["mobile", "1"]] },
+      expected: BAD_SIGN,
+    },
+    { name: "POST signed", method: "POST", options: { form: [MOBILE, WRONG_CODE] }, expected: CODE_REJECTED },
+    {
+      name: "POST without x-sign",
+      method: "POST",
+      options: { form: [MOBILE, WRONG_CODE], signOver: null },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "POST with a tampered body",
+      method: "POST",
+      options: { form: [MOBILE, WRONG_CODE], signOver: [MOBILE, ["code", "0001"]] },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "POST with Chinese and !'()*~ values",
+      method: "POST",
+      options: { form: [MOBILE, WRONG_CODE, ["nick", "鸽友·老王"], ["mark", "!'()*~"]] },
+      expected: CODE_REJECTED,
+    },
+    {
+      name: "POST where + decodes to a blank",
+      method: "POST",
+      options: {
+        rawBody: "mobile=13800000000&code=0000&note=a+b",
+        signOver: [MOBILE, WRONG_CODE, ["note", "a b"]],
+      },
+      expected: CODE_REJECTED,
+    },
+    {
+      name: "POST with query parameters, all signed",
+      method: "POST",
+      options: { query: [["from", "app"]], form: [MOBILE, WRONG_CODE] },
+      expected: CODE_REJECTED,
+    },
+    {
+      name: "POST with query parameters left out of the signature",
+      method: "POST",
+      options: { query: [["from", "app"]], form: [MOBILE, WRONG_CODE], signOver: [MOBILE, WRONG_CODE] },
+      expected: BAD_SIGN,
+    },
+    {
+      name: "POST with a JSON body",
+      method: "POST",
+      options: { rawBody: '{"mobile":"13800000000"}', contentType: JSON_TYPE, signOver: [] },
+      expected: failure(4000, "请求格式错误"),
+    },
+    {
+      name: "POST with a plain-text body",
+      method: "POST",
+      options: { rawBody: "mobile=13800000000", contentType: "text/plain", signOver: [] },
+      expected: failure(4000, "请求格式错误"),
+    },
+  ])("$name", async ({ method, options, expected }) => {
+    const path = method === "GET" ? VERIFY : "/v1/auth/mobile";
+    const { http, body } = await call(service.url, method, path, options);
+    expect(http).toBe(200);
+    expect(body).toEqual(expected);
+  });
+
+  it("takes a POST with a JSON content type and an empty body by its query", async () => {
+    const { body } = await call(service.url, "POST", "/v1/auth/mobile", {
+      contentType: JSON_TYPE,
+      query: [MOBILE, ["code", CODE]],
+    });
+    expect(body.status).toBe(2000);
+    expect((body.data.token as Token).user_id).toBeGreaterThan(0);
+  });
+
+  it.each(["", "1380000000", "138000000000", "23800000000", "1380000000a", " 13800000000"])(
+    "refuses the mobile %j",
+    async (mobile) => {
+      const expected = failure(4000, "手机号格式不正确");
+      expect((await call(service.url, "GET", VERIFY, { query: [["mobile", mobile]] })).body).toEqual(
+        expected,
+      );
+      const form: Pairs = [
+        ["mobile", mobile],
+        ["code", CODE],
+      ];
+      expect((await call(service.url, "POST", "/v1/auth/mobile", { form })).body).toEqual(expected);
+    },
+  );
+
+  it("creates a user on first login and finds it again later", async () => {
+    const first = await login(service.url, "13912345678");
+    const again = await login(service.url, "13912345678");
+    expect(again.user_id).toBe(first.user_id);
+    expect(again.access_token).not.toBe(first.access_token);
+    const rows = service.db.prepare("SELECT * FROM users WHERE mobile = ?").all("13912345678");
+    expect(rows).toEqual([
+      {
+        id: first.user_id,
+        mobile: "13912345678",
+        username: "139****5678",
+        nickname: expect.stringMatching(/^[\u4e00-\u9fff]{4}\d{2}$/),
+        vip_expire: null,
+        created: expect.any(Number),
+      },
+    ]);
+  });
+
+  it("logs the seeded demo user in as that user", async () => {
+    const demo = service.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as {
+      id: number;
+    };
+    expect((await login(service.url, "13800000000")).user_id).toBe(demo.id);
+  });
+
+  it.each([
+    ["no authorization header", undefined],
+    ["an unknown token", "f".repeat(64)],
+    ["an empty token", ""],
+  ])("answers 7000 to an authorized call with %s", async (_name, token) => {
+    expect((await logout(service.url, token)).body).toEqual(LOGIN_EXPIRED);
+  });
+
+  it.each<[string, "GET" | "POST", string]>([
+    ["an unknown page", "GET", "/nothing/here"],
+    ["an unknown API path", "GET", "/v1/auth/nothing"],
+    ["an unknown version", "GET", "/v3/auth/refresh"],
+    ["a known path with another method", "POST", "/v1/auth/refresh"],
+    ["a page with another method", "POST", "/about/AppPrivacy"],
+    ["a page path in another case", "GET", "/about/appprivacy"],
+  ])("answers JSON 404 to %s", async (_name, method, path) => {
+    const response = await fetch(`${service.url}${path}`, { method });
+    expect(response.status).toBe(404);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await response.json()).toEqual(failure(4004, "接口不存在"));
+  });
+
+  it.each([
+    ["/about/AppPrivacy", "隐私政策", "联系我们"],
+    ["/about/appTerms", "用户使用协议", "会员服务"],
+  ])("serves %s as an HTML page", async (path, title, section) => {
+    const response = await fetch(`${service.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    const html = await response.text();
+    expect(html).toMatch(/^<!doctype html>/);
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain('<meta name="viewport" content="width=device-width');
+    expect(html).toContain(section);
+  });
+});
+
+describe("token lifetime and refresh", () => {
+  let clock = Date.UTC(2024, 3, 1, 8, 0, 0);
+  const seconds = () => Math.floor(clock / 1000);
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ port: 0, tokenLifetimeSeconds: 600, now: () => clock });
+  });
+  afterAll(() => service.close());
+
+  it("expires, refreshes once per refresh token, and logs out", async () => {
+    const first = await login(service.url, "13700001111");
+    expect(first).toEqual({
+      access_token: expect.stringMatching(/^[0-9a-f]{32,}$/),
+      refresh_token: expect.stringMatching(/^[0-9a-f]{32,}$/),
+      expires_time: seconds() + 600,
+      token_type: "bearer",
+      user_id: expect.any(Number),
+    });
+    expect(first.refresh_token).not.toBe(first.access_token);
+
+    // Refreshing early retires the old access token too.
+    clock += 599_000;
+    const second = (await refresh(service.url, first.refresh_token)).body;
+    expect(second.status).toBe(2000);
+    const renewed = second.data as unknown as Token;
+    expect(renewed).toMatchObject({
+      expires_time: seconds() + 600,
+      token_type: "bearer",
+      user_id: first.user_id,
+    });
+    expect(renewed.access_token).not.toBe(first.access_token);
+    expect(renewed.refresh_token).not.toBe(first.refresh_token);
+    expect((await logout(service.url, first.access_token)).body).toEqual(LOGIN_EXPIRED);
+    expect((await refresh(service.url, first.refresh_token)).body).toEqual(BAD_REFRESH);
+
+    // Past its lifetime the access token is refused; the refresh token still works.
+    clock += 600_000;
+    expect((await logout(service.url, renewed.access_token)).body).toEqual(LOGIN_EXPIRED);
+    const third = (await refresh(service.url, renewed.refresh_token)).body.data as unknown as Token;
+    expect(third.expires_time).toBe(seconds() + 600);
+    expect((await refresh(service.url, renewed.refresh_token)).body).toEqual(BAD_REFRESH);
+
+    expect((await logout(service.url, third.access_token)).body).toEqual(failure(2000, "已退出登录"));
+    expect((await logout(service.url, third.access_token)).body).toEqual(LOGIN_EXPIRED);
+    // Logging out ends the whole login, refresh token included.
+    expect((await refresh(service.url, third.refresh_token)).body).toEqual(BAD_REFRESH);
+  });
+
+  it("accepts an access token until the second it expires", async () => {
+    const token = await login(service.url, "13700002222");
+    clock = (token.expires_time - 1) * 1000;
+    const other = await login(service.url, "13700002222");
+    expect((await logout(service.url, token.access_token)).body.status).toBe(2000);
+    clock = other.expires_time * 1000;
+    expect((await logout(service.url, other.access_token)).body).toEqual(LOGIN_EXPIRED);
+  });
+
+  it("refuses a refresh token after 30 days", async () => {
+    const token = await login(service.url, "13700003333");
+    clock += 30 * 24 * 3600 * 1000;
+    expect((await refresh(service.url, token.refresh_token)).body).toEqual(BAD_REFRESH);
+  });
+
+  it.each([
+    ["an unknown refresh token", [["refresh_token", "0".repeat(64)]]],
+    ["an empty refresh token", [["refresh_token", ""]]],
+    ["no refresh token", []],
+  ] as const)("refuses %s", async (_name, query) => {
+    expect((await call(service.url, "GET", "/v1/auth/refresh", { query })).body).toEqual(BAD_REFRESH);
+  });
+
+  it("signs the refresh call like any other", async () => {
+    const token = await login(service.url, "13700004444");
+    const unsigned = await call(service.url, "GET", "/v1/auth/refresh", {
+      query: [["refresh_token", token.refresh_token]],
+      signOver: null,
+    });
+    expect(unsigned.body).toEqual(failure(4001, "签名错误"));
+    expect((await refresh(service.url, token.refresh_token)).body.status).toBe(2000);
+  });
+});
+
+describe("Alipay sandbox", () => {
+  let clock = Date.UTC(2024, 3, 1, 8, 0, 0);
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ port: 0, now: () => clock });
+    const user = service.db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number };
+    service.db
+      .prepare(
+        "INSERT INTO orders (out_trade_no, user_id, platform, amount_fen, is_renew, created) VALUES (?, ?, 1, 1990, 0, ?)",
+      )
+      .run("PV20240401000001", user.id, clock / 1000);
+  });
+  afterAll(() => service.close());
+
+  const pay = async (body: string) => {
+    const response = await fetch(`${service.url}/sandbox/alipay`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as { resultStatus: string; memo: string; result?: string };
+  };
+  const paidAt = () =>
+    (
+      service.db.prepare("SELECT paid_at FROM orders WHERE out_trade_no = 'PV20240401000001'").get() as {
+        paid_at: number | null;
+      }
+    ).paid_at;
+  const payInfo =
+    "app_id=2021000000000000&out_trade_no=PV20240401000001&total_amount=19.90&subject=%E4%BC%9A%E5%91%98";
+
+  it("pays an unpaid order once and stays paid", async () => {
+    expect(paidAt()).toBeNull();
+    const first = await pay(JSON.stringify({ payInfo }));
+    expect(first).toMatchObject({ resultStatus: "9000", memo: "" });
+    expect(JSON.parse(first.result ?? "")).toMatchObject({
+      alipay_trade_app_pay_response: {
+        code: "10000",
+        out_trade_no: "PV20240401000001",
+        total_amount: "19.90",
+      },
+    });
+    expect(paidAt()).toBe(clock / 1000);
+
+    clock += 60_000;
+    const again = await pay(JSON.stringify({ payInfo }));
+    expect(again.resultStatus).toBe("9000");
+    expect(paidAt()).toBe((clock - 60_000) / 1000);
+    // The answer reports the first payment, not the repeated one.
+    expect(again.result).toBe(first.result);
+  });
+
+  it.each([
+    ["an unknown order", JSON.stringify({ payInfo: "out_trade_no=PV0000" })],
+    ["a payInfo without an order number", JSON.stringify({ payInfo: "app_id=1&total_amount=1.00" })],
+    ["no payInfo", "{}"],
+    ["a payInfo that is not a string", JSON.stringify({ payInfo: 42 })],
+    ["an empty body", ""],
+  ])("answers 4000 to %s", async (_name, body) => {
+    expect(await pay(body)).toEqual({ resultStatus: "4000", memo: "订单不存在" });
+  });
+
+  it("answers 4000 to a body that is not JSON", async () => {
+    expect((await pay("{payInfo")).resultStatus).toBe("4000");
+  });
+
+  it("answers only POST", async () => {
+    const response = await fetch(`${service.url}/sandbox/alipay`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe("service options", () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), "pelvorn-"));
+    dirs.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("signs with the configured key and logs in with the configured code", async () => {
+    const service = await startService({ port: 0, signingKey: "Zq8-mK3!", smsCode: "246810" });
+    try {
+      const form: Pairs = [
+        ["mobile", "13600000000"],
+        ["code", "246810"],
+      ];
+      expect((await call(service.url, "POST", "/v1/auth/mobile", { form })).body.status).toBe(4001);
+      const answer = await call(service.url, "POST", "/v1/auth/mobile", { form, key: "Zq8-mK3!" });
+      expect(answer.body.status).toBe(2000);
+      const wrong: Pairs = [
+        ["mobile", "13600000000"],
+        ["code", CODE],
+      ];
+      expect(
+        (await call(service.url, "POST", "/v1/auth/mobile", { form: wrong, key: "Zq8-mK3!" })).body.status,
+      ).toBe(4002);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each(["short", "nine chars", "汉字汉字汉字汉字"])("refuses the signing key %j", async (signingKey) => {
+    await expect(startService({ port: 0, signingKey })).rejects.toThrow(/signing key/);
+  });
+
+  it("keeps users and tokens in a database file across restarts", async () => {
+    const dbPath = join(tempDir(), "nested", "pelvorn.sqlite");
+    const first = await startService({ port: 0, dbPath });
+    const token = await login(first.url, "13500000000");
+    const users = (first.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+    await first.close();
+
+    const second = await startService({ port: 0, dbPath });
+    try {
+      expect((second.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(users);
+      const renewed = await refresh(second.url, token.refresh_token);
+      expect(renewed.body.status).toBe(2000);
+      expect((renewed.body.data as unknown as Token).user_id).toBe(token.user_id);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("serves the built app next to the API, and 404s files it does not have", async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Pelvorn</title>");
+    writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
+    const service = await startService({ port: 0, distDir: dist });
+    try {
+      const index = await fetch(`${service.url}/`);
+      expect(index.status).toBe(200);
+      expect(index.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(await index.text()).toBe("<!doctype html><title>Pelvorn</title>");
+
+      const script = await fetch(`${service.url}/assets/app.js`);
+      expect(script.headers.get("content-type")).toMatch(/javascript/);
+      expect(await script.text()).toBe("console.log('app');");
+
+      for (const path of ["/assets/missing.js", "/v1/nothing", "/index.htm"]) {
+        const missing = await fetch(`${service.url}${path}`);
+        expect(missing.status, path).toBe(404);
+        expect(await missing.json()).toEqual(failure(4004, "接口不存在"));
+      }
+      expect((await fetch(`${service.url}/about/appTerms`)).status).toBe(200);
+      const verify = await call(service.url, "GET", "/v1/auth/RequestMobileVerifyCode", {
+        query: [["mobile", "13800000000"]],
+      });
+      expect(verify.body.status).toBe(2000);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("can be closed twice", async () => {
+    const service = await startService({ port: 0 });
+    await Promise.all([service.close(), service.close()]);
+    await expect(fetch(`${service.url}/about/appTerms`)).rejects.toThrow();
+  });
+});

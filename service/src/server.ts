@@ -1,0 +1,102 @@
+import { resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { Database } from "better-sqlite3";
+import Fastify from "fastify";
+import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
+import { openDatabase } from "./db/open";
+import { authRoutes } from "./routes/auth";
+import { sandboxRoutes } from "./routes/sandbox";
+import { siteRoutes } from "./routes/site";
+import { TokenStore } from "./token_store";
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** ":memory:", or a file that is created and seeded when missing. */
+  dbPath?: string;
+  /** The built app to serve at "/", if any. */
+  distDir?: string | null;
+  /** 8 ASCII characters, shared with the app. */
+  signingKey?: string;
+  tokenLifetimeSeconds?: number;
+  /** The SMS code that logs in; no SMS is ever sent. */
+  smsCode?: string;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** "http://host:port", no trailing slash. */
+  url: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SIGNING_KEY = "pV7k2Qx9";
+export const DEFAULT_SMS_CODE = "1234";
+export const DEFAULT_TOKEN_LIFETIME = 600;
+
+function fromEnv(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function urlHost(host: string): string {
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const signingKey = options.signingKey ?? fromEnv("VITE_PELVORN_SIGNING_KEY") ?? DEFAULT_SIGNING_KEY;
+  if (!/^[\x21-\x7e]{8}$/.test(signingKey))
+    throw new Error("the signing key must be 8 printable ASCII characters");
+  const smsCode = options.smsCode ?? fromEnv("PELVORN_SMS_CODE") ?? DEFAULT_SMS_CODE;
+  const lifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME;
+  if (!Number.isInteger(lifetime) || lifetime <= 0)
+    throw new Error("the token lifetime must be a positive integer");
+  const host = options.host ?? "127.0.0.1";
+  const now = options.now ?? Date.now;
+
+  const db = openDatabase(options.dbPath ?? ":memory:");
+  // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
+  const app = Fastify({ logger: false });
+  try {
+    const svc: ServiceContext = {
+      app,
+      db,
+      tokens: new TokenStore(db, now, lifetime),
+      signingKey,
+      smsCode,
+      now,
+    };
+    installBodyParsers(app);
+    installFallbacks(app);
+    authRoutes(svc);
+    sandboxRoutes(svc);
+    siteRoutes(app);
+    if (options.distDir) {
+      await app.register(fastifyStatic, {
+        root: resolve(options.distDir),
+        prefix: "/",
+        index: ["index.html"],
+      });
+    }
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : options.port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    db,
+    close() {
+      closing ??= app.close().finally(() => db.close());
+      return closing;
+    },
+  };
+}
