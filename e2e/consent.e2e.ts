@@ -4,7 +4,9 @@ test.describe("first start", () => {
   test("agreeing shows the frame without a restart, and a reload does not ask again", async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole("heading", { name: "感谢您信任并使用Pelvorn！" })).toBeVisible();
-    await expect(page.getByText("1. 我们可能会申请开启存储权限，用于储存查询数据，降低流量消耗。")).toBeVisible();
+    await expect(
+      page.getByText("1. 我们可能会申请开启存储权限，用于储存查询数据，降低流量消耗。"),
+    ).toBeVisible();
     await page.screenshot({ path: "test-results/screens/consent.png" });
 
     await page.getByRole("button", { name: "同意并继续" }).tap();
@@ -29,11 +31,15 @@ test.describe("first start", () => {
     await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
   });
 
-  test("refusing asks again; 我再看看 returns; 仍不同意 empties the page and stores nothing", async ({ page }) => {
+  test("refusing asks again; 我再看看 returns; 仍不同意 empties the page and stores nothing", async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByRole("button", { name: "不同意" }).tap();
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("若您不同意《隐私政策》和《用户使用协议》将无法使用我们的产品和服务，并会退出APP。");
+    await expect(dialog).toContainText(
+      "若您不同意《隐私政策》和《用户使用协议》将无法使用我们的产品和服务，并会退出APP。",
+    );
     await page.screenshot({ path: "test-results/screens/refusal.png" });
     await dialog.getByRole("button", { name: "我再看看" }).tap();
     await expect(page.getByRole("dialog")).toHaveCount(0);

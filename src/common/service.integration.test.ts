@@ -27,7 +27,9 @@ describe("TavikService against the reference service", () => {
     expect(code).toEqual({ status: 2000, data: { remark: "验证码已发送" } });
 
     // A Chinese form value is signed and accepted; the service then judges the mobile itself.
-    const refused = await service.request(`${running.url}/v1/auth/mobile?mobile=张三&code=1234`, { method: "post" });
+    const refused = await service.request(`${running.url}/v1/auth/mobile?mobile=张三&code=1234`, {
+      method: "post",
+    });
     expect(refused.status).toBe(4000);
 
     const login = await service.request(`${running.url}/v1/auth/mobile?mobile=13800000000&code=1234`, {
