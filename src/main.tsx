@@ -4,12 +4,14 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { AllInOne } from "../plugins/all_in_one";
+import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
-import { MainFrame } from "./base/widget/main_frame";
 import { defaultInit } from "./default_init";
+import { AppMainFrame } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
+import { buildRoute } from "./routes";
 import "./styles.css";
 
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
@@ -45,6 +47,9 @@ async function main(): Promise<void> {
   ScreenUtil.getInstance().init();
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
+  navigator.setRouteFactory(buildRoute);
+  navigator.attachHistory(window.history, window);
+
   const exit = () => {
     if (Capacitor.isNativePlatform()) {
       void App.exitApp();
@@ -55,6 +60,15 @@ async function main(): Promise<void> {
     document.body.replaceChildren();
   };
 
+  if (Capacitor.isNativePlatform()) {
+    // Android's back key: close the top route, or leave the app from the home page.
+    void App.addListener("backButton", () => {
+      void navigator.maybePop().then((popped) => {
+        if (!popped && !navigator.top()) void App.exitApp();
+      });
+    });
+  }
+
   root.render(
     <RootErrorBoundary>
       <MyApp
@@ -62,7 +76,7 @@ async function main(): Promise<void> {
         init={() => defaultInit()}
         onUncaughtError={onUncaughtError}
         onExit={exit}
-        mainFrame={() => <MainFrame />}
+        mainFrame={() => <AppMainFrame />}
       />
     </RootErrorBoundary>,
   );

@@ -1,7 +1,10 @@
 import { Component, type ReactNode, useEffect, useState } from "react";
 import { AgreePage } from "./agree/screen/agree_page";
 import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
-import { InAppWebLayer } from "./base/widget/in_app_web_page";
+import { NavigatorView } from "./base/my_page_route";
+import type { Navigator } from "./base/navigator";
+import { SnackBarHost } from "./base/widget/snack_bar";
+import { ToastHost } from "./base/widget/toast";
 
 export interface MyAppProps {
   /** The consent flag as read at start. */
@@ -10,6 +13,7 @@ export interface MyAppProps {
   onUncaughtError: (error: unknown) => void;
   onExit: () => void;
   bus?: EventBus;
+  nav?: Navigator;
   /** The frame shown once consent is given. */
   mainFrame: () => ReactNode;
 }
@@ -40,6 +44,7 @@ export function MyApp({
   onUncaughtError,
   onExit,
   bus = globalEventBus,
+  nav,
   mainFrame,
 }: MyAppProps) {
   const [consent, setConsent] = useState(agreed);
@@ -58,12 +63,7 @@ export function MyApp({
     return () => bus.off(EventNames.agreePrivacyPolicy, onAgreed);
   }, [agreed, init, bus, onUncaughtError]);
 
-  return (
-    <>
-      {consent ? mainFrame() : <AgreePage onExit={onExit} />}
-      <InAppWebLayer />
-    </>
-  );
+  return <NavigatorView nav={nav} home={consent ? mainFrame() : <AgreePage onExit={onExit} />} />;
 }
 
 /** Errors thrown while rendering are reported by the root's onCaughtError; this draws the rest. */

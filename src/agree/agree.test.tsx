@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AllInOneBridge, type AllInOnePlugin } from "../../plugins/all_in_one";
 import type { WeChatPlugin } from "../../plugins/wechat";
 import { EventBus, EventNames } from "../base/event_bus";
+import { Navigator } from "../base/navigator";
 import { StorageKeys, StorageUtil } from "../base/util/storage_util";
 import { defaultInit } from "../default_init";
 import { MyApp } from "../my_app";
@@ -19,6 +20,7 @@ function renderApp(options: { agreed?: boolean; init?: () => Promise<void>; onEx
       onUncaughtError={onUncaughtError}
       onExit={options.onExit ?? (() => undefined)}
       bus={bus}
+      nav={new Navigator()}
       mainFrame={() => <p>主框架</p>}
     />,
   );

@@ -1,8 +1,8 @@
-import { useState } from "react";
 import { EventNames, globalEventBus } from "../../base/event_bus";
+import { useNavigator } from "../../base/my_page_route";
 import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
 import { PrivacyLink, TermsLink } from "../consent_links";
-import { AgreeDialog } from "../widget/agree_dialog";
+import { type AgreeChoice, AgreeDialog } from "../widget/agree_dialog";
 
 const POINTS = [
   "1. 我们可能会申请开启存储权限，用于储存查询数据，降低流量消耗。",
@@ -17,7 +17,14 @@ export async function agree(store = StorageUtil, bus = globalEventBus): Promise<
 }
 
 export function AgreePage({ onExit }: { onExit: () => void }) {
-  const [refusing, setRefusing] = useState(false);
+  const nav = useNavigator();
+  const refuse = async () => {
+    const choice = await nav.push<AgreeChoice>(() => <AgreeDialog />, {
+      kind: "modal",
+      name: "agree_dialog",
+    });
+    if (choice === "exit") onExit();
+  };
   return (
     <div className="page agree-page">
       <header className="title-bar title-bar--plain">
@@ -33,11 +40,7 @@ export function AgreePage({ onExit }: { onExit: () => void }) {
         ))}
       </main>
       <footer className="agree-page__bar">
-        <button
-          type="button"
-          className="outlined-button outlined-button--grey"
-          onClick={() => setRefusing(true)}
-        >
+        <button type="button" className="outlined-button outlined-button--grey" onClick={() => void refuse()}>
           不同意
         </button>
         <button
@@ -48,7 +51,6 @@ export function AgreePage({ onExit }: { onExit: () => void }) {
           同意并继续
         </button>
       </footer>
-      {refusing && <AgreeDialog onStay={() => setRefusing(false)} onExit={onExit} />}
     </div>
   );
 }

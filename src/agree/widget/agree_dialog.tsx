@@ -1,36 +1,26 @@
-import { useRef } from "react";
-import { useModalDialog } from "../../base/widget/modal_dialog";
+import { useRoute } from "../../base/my_page_route";
 import { PrivacyLink, TermsLink } from "../consent_links";
 
-export function AgreeDialog({ onStay, onExit }: { onStay: () => void; onExit: () => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+export type AgreeChoice = "exit" | "stay";
 
-  useModalDialog(dialog);
-
+/** Shown as a modal route; settles with the user's choice. */
+export function AgreeDialog() {
+  const route = useRoute();
   return (
-    <dialog
-      ref={dialog}
-      className="agree-dialog"
-      aria-labelledby="agree-dialog-text"
-      onCancel={(event) => {
-        // The back key closes the dialog the way "我再看看" does.
-        event.preventDefault();
-        onStay();
-      }}
-    >
+    <div role="dialog" aria-modal="true" aria-labelledby="agree-dialog-text" className="agree-dialog">
       <p id="agree-dialog-text" className="agree-dialog__text">
         若您不同意
         <PrivacyLink />和<TermsLink />
         将无法使用我们的产品和服务，并会退出APP。
       </p>
       <div className="agree-dialog__buttons">
-        <button type="button" className="text-button text-button--grey" onClick={onExit}>
+        <button type="button" className="text-button text-button--grey" onClick={() => route?.pop("exit")}>
           仍不同意
         </button>
-        <button type="button" className="text-button text-button--accent" onClick={onStay}>
+        <button type="button" className="text-button text-button--accent" onClick={() => route?.pop("stay")}>
           我再看看
         </button>
       </div>
-    </dialog>
+    </div>
   );
 }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { CommonUtil } from "./common_util";
 import { ERROR_TAG } from "./log_util";
 import { parseInAppWebLink, type UrlOpener, WebUrlOpener } from "./url_opener";
-import { WebPageHost } from "./web_pages";
 
 function recordingOpener(canOpen = true) {
   const opened: string[] = [];
@@ -49,12 +48,12 @@ describe("in-app web links in a browser", () => {
   });
 
   it("shows the page with its title", async () => {
-    const pages = new WebPageHost();
-    const opener = new WebUrlOpener(pages);
+    const shown: Array<[string, string]> = [];
+    const opener = new WebUrlOpener((url, title) => shown.push([url, title]));
     const link = "pelvorn://web?zurl=http://localhost/about/AppPrivacy&ztitle=隐私政策";
     expect(await opener.canOpenUrl(link)).toBe(true);
     await opener.openUrl(link);
-    expect(pages.current()).toEqual([{ id: 1, url: "http://localhost/about/AppPrivacy", title: "隐私政策" }]);
+    expect(shown).toEqual([["http://localhost/about/AppPrivacy", "隐私政策"]]);
     expect(await opener.canOpenUrl("pelvorn://web?zurl=javascript:alert(1)&ztitle=x")).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
-import { type WebPageHost, webPageHost } from "./web_pages";
+import { showInAppWebPage } from "../widget/in_app_web_page";
 
 export interface UrlOpener {
   canOpenUrl(url: string): Promise<boolean>;
@@ -40,7 +40,7 @@ export function isHttpAddress(address: string): boolean {
 }
 
 export class WebUrlOpener implements UrlOpener {
-  constructor(private readonly pages: WebPageHost = webPageHost) {}
+  constructor(private readonly show: (url: string, title: string) => void = showInAppWebPage) {}
 
   async canOpenUrl(url: string): Promise<boolean> {
     const link = parseInAppWebLink(url);
@@ -50,7 +50,7 @@ export class WebUrlOpener implements UrlOpener {
 
   async openUrl(url: string): Promise<void> {
     const link = parseInAppWebLink(url);
-    if (link && isHttpAddress(link.address)) this.pages.show(link.address, link.title);
+    if (link && isHttpAddress(link.address)) this.show(link.address, link.title);
     else if (isHttpAddress(url)) window.open(url, "_blank", "noopener");
   }
 }

@@ -1,48 +1,24 @@
-import { useRef, useSyncExternalStore } from "react";
-import { type WebPageEntry, webPageHost } from "../util/web_pages";
-import { useModalDialog } from "./modal_dialog";
-import { BackArrow } from "./title_bar";
+// In a browser the app's own in-app web links open here: a page with a title bar over an iframe.
 
-function InAppWebPage({ page, onClose }: { page: WebPageEntry; onClose: () => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+import { useRoute } from "../my_page_route";
+import { navigator as defaultNavigator, type Navigator } from "../navigator";
+import { TitleBar } from "./title_bar";
 
-  useModalDialog(dialog);
-
+export function InAppWebPage({ url, title }: { url: string; title: string }) {
+  const route = useRoute();
   return (
-    <dialog
-      ref={dialog}
-      className="web-page"
-      aria-label={page.title}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
-      <header className="title-bar">
-        <BackArrow onClick={onClose} />
-        <h1 className="title-bar__title">{page.title}</h1>
-      </header>
+    <div className="page web-page">
+      <TitleBar title={title} onBack={route ? route.back : undefined} />
       <iframe
         className="web-page__frame"
-        title={page.title}
-        src={page.url}
+        title={title}
+        src={url}
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
       />
-    </dialog>
+    </div>
   );
 }
 
-/** The in-app web pages opened in a browser, topmost last. */
-export function InAppWebLayer() {
-  const pages = useSyncExternalStore(
-    (listener) => webPageHost.subscribe(listener),
-    () => webPageHost.current(),
-  );
-  return (
-    <>
-      {pages.map((page) => (
-        <InAppWebPage key={page.id} page={page} onClose={() => webPageHost.close(page.id)} />
-      ))}
-    </>
-  );
+export function showInAppWebPage(url: string, title: string, nav: Navigator = defaultNavigator): void {
+  void nav.push(() => <InAppWebPage url={url} title={title} />, { name: "web" });
 }

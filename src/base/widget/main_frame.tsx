@@ -1,18 +1,79 @@
-// Stand-in for the tabbed main frame until its tabs are built.
-const TABS = ["首页", "查鸽主", "赛事", "我的"];
+// The home page once consent is given: four tabs kept alive, and the receiver of deep links.
+import { type ReactNode, useEffect, useState } from "react";
+import { useNavigator } from "../my_page_route";
+import { type DeepLinkSource, deepLinkSource, parseDeepLink } from "../util/deep_link";
+import { ScreenUtil } from "../util/screen_util";
 
-export function MainFrame() {
+export interface MainTabData {
+  selectedIcon: string;
+  normalIcon: string;
+  label: string;
+  page: ReactNode;
+}
+
+const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[]; links?: DeepLinkSource }) {
+  const [current, setCurrent] = useState(0);
+  // A tab is built the first time it is shown and then kept, with its state and scroll.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const nav = useNavigator();
+  ScreenUtil.getInstance().init();
+
+  useEffect(() => {
+    let live = true;
+    const open = (text: string) => {
+      const link = parseDeepLink(text);
+      if (link) void nav.pushNamed(link.path, link.params);
+    };
+    links.launchLink().then(
+      (text) => {
+        if (live && text !== null) open(text);
+      },
+      () => undefined,
+    );
+    const stop = links.listen(open);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [links, nav]);
+
+  const _onTabSelected = (index: number) => {
+    setCurrent(index);
+    setShown((before) => (before.has(index) ? before : new Set([...before, index])));
+  };
+
   return (
     <div className="page main-frame">
-      <main className="main-frame__body" aria-label="首页" />
-      <nav className="main-frame__tabs">
-        {TABS.map((label, index) => (
-          <span
-            key={label}
-            className={index === 0 ? "main-frame__tab main-frame__tab--current" : "main-frame__tab"}
+      <div className="main-frame__pages">
+        {tabs.map((tab, index) =>
+          shown.has(index) ? (
+            <section
+              key={tab.label}
+              className={index === current ? "main-frame__page" : "main-frame__page main-frame__page--hidden"}
+              aria-label={tab.label}
+              inert={index !== current}
+              aria-hidden={index !== current || undefined}
+            >
+              {tab.page}
+            </section>
+          ) : null,
+        )}
+      </div>
+      <nav className="main-frame__tabs" aria-label="主导航">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === current}
+            className={index === current ? "main-frame__tab main-frame__tab--current" : "main-frame__tab"}
+            onClick={() => _onTabSelected(index)}
           >
-            {label}
-          </span>
+            <img src={asset(index === current ? tab.selectedIcon : tab.normalIcon)} alt="" />
+            <span>{tab.label}</span>
+          </button>
         ))}
       </nav>
     </div>

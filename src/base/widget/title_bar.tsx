@@ -13,3 +13,13 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
     </button>
   );
 }
+
+/** The page's title bar: centred title, and a back arrow when the page can go back. */
+export function TitleBar({ title, onBack }: { title: string; onBack?: (() => void) | undefined }) {
+  return (
+    <header className="title-bar">
+      {onBack && <BackArrow onClick={onBack} />}
+      <h1 className="title-bar__title">{title}</h1>
+    </header>
+  );
+}

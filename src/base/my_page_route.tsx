@@ -1,0 +1,139 @@
+// Draws the navigator's stack over the home page. Pages slide in from the right in 300 ms
+// ("ease"); the page beneath slides out to the left only when it is itself a pushed page.
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { navigator as defaultNavigator, type Navigator, type RouteEntry, TRANSITION_MS } from "./navigator";
+
+export interface RouteHandle {
+  id: number;
+  /** Closes this route with a result for whoever pushed it. */
+  pop: (result?: unknown) => void;
+  /** Back asks this first; false keeps the route. */
+  setWillPop: (guard: (() => boolean | Promise<boolean>) | null) => void;
+  /** Back from the UI (the title bar's arrow): asks the guard like the back key. */
+  back: () => void;
+}
+
+const NavigatorContext = createContext<Navigator>(defaultNavigator);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
+
+/** The route this screen is shown in; null on the home page. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/** Registers a will-pop guard for the current route while mounted. */
+export function useWillPop(guard: () => boolean | Promise<boolean>): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!route) return;
+    route.setWillPop(() => latest.current());
+    return () => route.setWillPop(null);
+  }, [route]);
+}
+
+/** A render error inside one page blanks that page only; the root reports it. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function slideIn(element: HTMLElement | null): void {
+  element?.animate?.([{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], {
+    duration: TRANSITION_MS,
+    easing: "ease",
+  });
+}
+
+function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: boolean; active: boolean }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => slideIn(element.current), []);
+  const className = [
+    "route",
+    covered ? "route--covered" : "",
+    entry.phase === "closing" ? "route--closing" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div ref={element} className={className} inert={!active} aria-hidden={!active || undefined}>
+      <PageErrorBoundary>{entry.build()}</PageErrorBoundary>
+    </div>
+  );
+}
+
+function ModalRoute({ entry, active, nav }: { entry: RouteEntry; active: boolean; nav: Navigator }) {
+  return (
+    <div className="modal-route" inert={!active} aria-hidden={!active || undefined}>
+      {/* A tap outside asks the route's guard, like the back key. */}
+      <div className="modal-route__scrim" aria-hidden="true" onClick={() => void nav.maybePop()} />
+      <PageErrorBoundary>{entry.build()}</PageErrorBoundary>
+    </div>
+  );
+}
+
+function RouteScope({ entry, nav, children }: { entry: RouteEntry; nav: Navigator; children: ReactNode }) {
+  const handle = useRef<RouteHandle | null>(null);
+  handle.current ??= {
+    id: entry.id,
+    pop: (result) => nav.pop(result, entry.id),
+    setWillPop: (guard) => nav.setWillPop(entry.id, guard),
+    back: () => {
+      if (nav.top()?.id === entry.id) void nav.maybePop();
+    },
+  };
+  return <RouteContext.Provider value={handle.current}>{children}</RouteContext.Provider>;
+}
+
+/** The home page with every pushed route above it. Pages below the top stay mounted, inert. */
+export function NavigatorView({ home, nav = defaultNavigator }: { home: ReactNode; nav?: Navigator }) {
+  const entries = useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.current(),
+  );
+  const open = entries.filter((entry) => entry.phase === "open");
+  const topId = open[open.length - 1]?.id;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="home" inert={open.length > 0} aria-hidden={open.length > 0 || undefined}>
+        {home}
+      </div>
+      {entries.map((entry, index) => {
+        const active = entry.id === topId;
+        const covered =
+          entry.phase === "open" &&
+          entries.slice(index + 1).some((above) => above.kind === "page" && above.phase === "open");
+        return (
+          <RouteScope key={entry.id} entry={entry} nav={nav}>
+            {entry.kind === "page" ? (
+              <MyPageRoute entry={entry} covered={covered} active={active} />
+            ) : (
+              <ModalRoute entry={entry} active={active} nav={nav} />
+            )}
+          </RouteScope>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

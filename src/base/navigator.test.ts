@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "./navigator";
+
+function historyFake() {
+  const target = new EventTarget();
+  const history = {
+    depth: 0,
+    pushState: vi.fn(() => {
+      history.depth++;
+    }),
+    back: vi.fn(() => {
+      history.depth--;
+      queueMicrotask(() => target.dispatchEvent(new Event("popstate")));
+    }),
+  };
+  const browserBack = () => {
+    history.depth--;
+    target.dispatchEvent(new Event("popstate"));
+  };
+  return { history, target: target as unknown as Window, browserBack };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("Navigator", () => {
+  it("settles a pushed route with the result it is popped with", async () => {
+    const nav = new Navigator();
+    const result = nav.push(() => null, { kind: "modal" });
+    nav.pop("chosen");
+    expect(await result).toBe("chosen");
+    expect(nav.top()).toBeUndefined();
+  });
+
+  it("keeps a route whose guard says no, whatever closes it", async () => {
+    const nav = new Navigator();
+    void nav.push(() => null, { kind: "modal" });
+    const top = nav.top();
+    if (!top) throw new Error("no route");
+    nav.setWillPop(top.id, () => false);
+    expect(await nav.maybePop()).toBe(false);
+    expect(nav.top()).toBe(top);
+    nav.setWillPop(top.id, async () => true);
+    expect(await nav.maybePop()).toBe(true);
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it("mirrors each route by one history entry; the browser's back closes the top route", async () => {
+    const nav = new Navigator();
+    const { history, target, browserBack } = historyFake();
+    nav.attachHistory(history, target);
+    nav.setRouteFactory(() => () => null);
+    void nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    expect(history.depth).toBe(2);
+    browserBack();
+    await tick();
+    expect(nav.openEntries().map((e) => e.name)).toEqual(["/a"]);
+    // Closing from the UI removes its history entry too, and that popstate closes nothing more.
+    nav.pop();
+    await tick();
+    expect(history.depth).toBe(0);
+    expect(nav.openEntries()).toEqual([]);
+  });
+
+  it("puts the history entry back when the guard refuses the browser's back", async () => {
+    const nav = new Navigator();
+    const { history, target, browserBack } = historyFake();
+    nav.attachHistory(history, target);
+    void nav.push(() => null);
+    const top = nav.top();
+    if (top) nav.setWillPop(top.id, () => false);
+    browserBack();
+    await tick();
+    expect(nav.top()).toBe(top);
+    expect(history.depth).toBe(1);
+  });
+});

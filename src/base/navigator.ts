@@ -1,0 +1,159 @@
+// One stack for pages and modal routes (dialogs, bottom sheets): screens close a sheet or a
+// dialog by popping the top route. Browser history and Android's back key both ask `maybePop`.
+import type { ReactNode } from "react";
+
+export type RouteKind = "page" | "modal";
+export type RouteArguments = Record<string, unknown> | undefined;
+
+export interface RouteEntry {
+  id: number;
+  name: string;
+  kind: RouteKind;
+  build: () => ReactNode;
+  /** "closing" while the page slides out; it is removed afterwards. */
+  phase: "open" | "closing";
+  willPop: (() => boolean | Promise<boolean>) | null;
+  settle: (result: unknown) => void;
+}
+
+export type RouteFactory = (name: string, args: RouteArguments) => () => ReactNode;
+
+/** Length of the page slide, in and out. */
+export const TRANSITION_MS = 300;
+
+type Listener = () => void;
+
+export interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  back(): void;
+}
+
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  private routeFactory: RouteFactory | null = null;
+  private history: HistoryLike | null = null;
+  /** History entries we removed ourselves, whose popstate must be ignored. */
+  private ownBacks = 0;
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.routeFactory = factory;
+  }
+
+  /** Mirrors every pushed route by one history entry, so the browser's back closes it. */
+  attachHistory(
+    history: HistoryLike,
+    target: Pick<Window, "addEventListener" | "removeEventListener">,
+  ): () => void {
+    this.history = history;
+    const onPopState = () => {
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        return;
+      }
+      if (this.openEntries().length === 0) return;
+      void this.maybePop(false).then((popped) => {
+        // Refused: the history entry the browser dropped is put back.
+        if (!popped) history.pushState({ pelvorn: true }, "");
+      });
+    };
+    target.addEventListener("popstate", onPopState);
+    return () => {
+      target.removeEventListener("popstate", onPopState);
+      this.history = null;
+    };
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Every entry still rendered, bottom first. */
+  current(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  openEntries(): RouteEntry[] {
+    return this.entries.filter((entry) => entry.phase === "open");
+  }
+
+  top(): RouteEntry | undefined {
+    const open = this.openEntries();
+    return open[open.length - 1];
+  }
+
+  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    if (!this.routeFactory) throw new Error("no route table");
+    return this.push(this.routeFactory(name, args), { name });
+  }
+
+  push<T = unknown>(
+    build: () => ReactNode,
+    options: { name?: string; kind?: RouteKind } = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: RouteEntry = {
+        id: this.nextId++,
+        name: options.name ?? "",
+        kind: options.kind ?? "page",
+        build,
+        phase: "open",
+        willPop: null,
+        settle: resolve as (result: unknown) => void,
+      };
+      this.entries = [...this.entries, entry];
+      this.history?.pushState({ pelvorn: entry.id }, "");
+      this.notify();
+    });
+  }
+
+  setWillPop(id: number, guard: (() => boolean | Promise<boolean>) | null): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.willPop = guard;
+  }
+
+  /** Closes the top route (or the given one) without asking its guard. */
+  pop(result?: unknown, id?: number): void {
+    const entry = id === undefined ? this.top() : this.openEntries().find((e) => e.id === id);
+    if (!entry) return;
+    this.close(entry, result, true);
+  }
+
+  /**
+   * Asks the top route's will-pop guard, then closes it. False when there is nothing to close
+   * (only the home page is left) or the guard said no.
+   */
+  async maybePop(ownHistory = true): Promise<boolean> {
+    const entry = this.top();
+    if (!entry) return false;
+    if (entry.willPop && !(await entry.willPop())) return false;
+    if (entry.phase !== "open") return true;
+    this.close(entry, undefined, ownHistory);
+    return true;
+  }
+
+  private close(entry: RouteEntry, result: unknown, ownHistory: boolean): void {
+    entry.phase = "closing";
+    this.entries = [...this.entries];
+    if (ownHistory && this.history) {
+      this.ownBacks++;
+      this.history.back();
+    }
+    entry.settle(result);
+    this.notify();
+    const remove = () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.notify();
+    };
+    if (entry.kind === "page") setTimeout(remove, TRANSITION_MS);
+    else remove();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const navigator = new Navigator();

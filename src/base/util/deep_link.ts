@@ -1,0 +1,97 @@
+// Incoming deep links "pelvorn://<deep-link host>?path=<route>&params=<JSON object>".
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { APP_SCHEME, DEEP_LINK_HOST, WEB_SITE } from "../../settings";
+import { LogUtil } from "./log_util";
+
+export interface DeepLink {
+  path: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * The route a link opens, or null. Other schemes and hosts and links without "path" are ignored
+ * silently; a "params" that is not a JSON object is rejected before navigating, and logged.
+ */
+export function parseDeepLink(text: string, host: string = DEEP_LINK_HOST): DeepLink | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  LogUtil.debug(`deep link scheme=${url.protocol} host=${url.host} query=${url.search}`);
+  if (url.protocol.toLowerCase() !== `${APP_SCHEME}:` || url.host.toLowerCase() !== host.toLowerCase())
+    return null;
+  const path = url.searchParams.get("path");
+  if (path === null) return null;
+  const raw = url.searchParams.get("params");
+  LogUtil.debug(`deep link path=${path} params=${raw}`);
+  let params: unknown;
+  try {
+    params = raw === null ? undefined : JSON.parse(raw);
+  } catch {
+    params = undefined;
+  }
+  if (params === null || typeof params !== "object" || Array.isArray(params)) {
+    LogUtil.error(`deep link rejected: params of ${path} is not a JSON object`);
+    return null;
+  }
+  return { path, params: params as Record<string, unknown> };
+}
+
+export interface DeepLinkSource {
+  /** The link that launched the app, once. */
+  launchLink(): Promise<string | null>;
+  /** Links that arrive while the app runs; returns the unsubscribe. */
+  listen(onLink: (text: string) => void): () => void;
+}
+
+export const LAUNCH_LINK_PARAM = "link";
+export const DEEP_LINK_MESSAGE = "pelvorn:deeplink";
+
+/** In a browser: the launch link is the page's "link" parameter; later links come by postMessage. */
+export class WebDeepLinkSource implements DeepLinkSource {
+  constructor(
+    private readonly win: Window = window,
+    private readonly siteOrigin: string = new URL(WEB_SITE).origin,
+  ) {}
+
+  async launchLink(): Promise<string | null> {
+    const url = new URL(this.win.location.href);
+    const link = url.searchParams.get(LAUNCH_LINK_PARAM);
+    if (link === null) return null;
+    // Removed from the address bar, so a reload does not open it again.
+    url.searchParams.delete(LAUNCH_LINK_PARAM);
+    this.win.history.replaceState(this.win.history.state, "", url.pathname + url.search + url.hash);
+    return link;
+  }
+
+  listen(onLink: (text: string) => void): () => void {
+    const onMessage = (event: MessageEvent) => {
+      // Only the web site may hand the app a link.
+      if (event.origin !== this.siteOrigin) return;
+      const data: unknown = event.data;
+      if (data === null || typeof data !== "object") return;
+      const { type, url } = data as { type?: unknown; url?: unknown };
+      if (type === DEEP_LINK_MESSAGE && typeof url === "string") onLink(url);
+    };
+    this.win.addEventListener("message", onMessage);
+    return () => this.win.removeEventListener("message", onMessage);
+  }
+}
+
+export const nativeDeepLinkSource: DeepLinkSource = {
+  async launchLink() {
+    const launch = await App.getLaunchUrl();
+    return launch?.url ? launch.url : null;
+  },
+  listen(onLink) {
+    const handle = App.addListener("appUrlOpen", (event) => onLink(event.url));
+    return () => void handle.then((h) => h.remove());
+  },
+};
+
+export const deepLinkSource: DeepLinkSource = Capacitor.isNativePlatform()
+  ? nativeDeepLinkSource
+  : new WebDeepLinkSource();

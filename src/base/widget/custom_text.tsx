@@ -1,0 +1,110 @@
+// Server markup such as `<text style="color:#ff0000;fontSize:14;fontWeight:bold">…</text>` drawn as
+// one paragraph of styled runs. The markup is only read through DOMParser (which runs no scripts);
+// what is drawn is built from the runs alone, so no element or attribute of the markup reaches the page.
+import { useEffect, useMemo } from "react";
+import { ColorUtil } from "../util/color_util";
+import { LogUtil } from "../util/log_util";
+import { ScreenUtil } from "../util/screen_util";
+import "./widgets.css";
+
+export interface Run {
+  /** Null until a text node reaches the run; such a run draws nothing. */
+  text: string | null;
+  /** 0xAARRGGBB */
+  color: number;
+  /** CSS pixels */
+  fontSize: number;
+  fontWeight: number;
+}
+
+export class MarkupError extends Error {
+  override name = "MarkupError";
+}
+
+const DECIMAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
+
+function parseDecimal(value: string): number {
+  if (!DECIMAL.test(value)) throw new MarkupError(`Not a font size: "${value}"`);
+  return Number(value);
+}
+
+function runFor(element: Element): Run {
+  const sp = ScreenUtil.getInstance();
+  const style = element.getAttribute("style");
+  if (style === null) return { text: null, color: 0xff000000, fontSize: sp.getSp(16), fontWeight: 400 };
+  const run: Run = { text: null, color: 0xffffffff, fontSize: sp.getSp(16), fontWeight: 400 };
+  for (const part of style.split(";")) {
+    const halves = part.split(":");
+    if (halves.length !== 2) continue;
+    const [name, value] = halves as [string, string];
+    if (name === "color") run.color = ColorUtil.parse(value);
+    else if (name === "fontSize") run.fontSize = sp.getSp(parseDecimal(value));
+    else if (name === "fontWeight" && value === "bold") run.fontWeight = 600;
+  }
+  return run;
+}
+
+function bodyOf(markup: string): HTMLElement {
+  return new DOMParser().parseFromString(markup, "text/html").body;
+}
+
+/** The runs of the markup; throws when it cannot be drawn. */
+export function parseMarkupRuns(markup: string): Run[] {
+  const runs: Run[] = [];
+  // Explicit stack, children pushed in reverse: document order without recursion depth limits.
+  const stack: Node[] = [bodyOf(markup)];
+  while (stack.length > 0) {
+    const node = stack.pop() as Node;
+    if (node.nodeType === Node.ELEMENT_NODE && (node as Element).localName === "text") {
+      runs.push(runFor(node as Element));
+    } else if (node.nodeType === Node.TEXT_NODE) {
+      const run = runs.at(-1);
+      if (!run) throw new MarkupError("Text before the first <text> element");
+      // Every text node replaces the run's text, whitespace between elements included.
+      run.text = node.nodeValue;
+    }
+    const children = node.childNodes;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as Node);
+  }
+  return runs;
+}
+
+type Rendering = { runs: Run[]; plain?: undefined; error?: undefined } | { plain: string; error: unknown };
+
+function render(markup: string): Rendering {
+  try {
+    return { runs: parseMarkupRuns(markup) };
+  } catch (error) {
+    return { plain: bodyOf(markup).textContent ?? "", error };
+  }
+}
+
+export function CustomText({ markup, className }: { markup: string; className?: string }) {
+  const rendering = useMemo(() => render(markup), [markup]);
+
+  useEffect(() => {
+    if (rendering.error !== undefined) LogUtil.error(rendering.error);
+  }, [rendering]);
+
+  const classes = className ? `custom-text ${className}` : "custom-text";
+  if (rendering.plain !== undefined) return <p className={classes}>{rendering.plain}</p>;
+  return (
+    <p className={classes}>
+      {rendering.runs.map((run, index) =>
+        run.text ? (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
+            key={index}
+            style={{
+              color: ColorUtil.toCss(run.color),
+              fontSize: `${run.fontSize}px`,
+              fontWeight: run.fontWeight,
+            }}
+          >
+            {run.text}
+          </span>
+        ) : null,
+      )}
+    </p>
+  );
+}

@@ -1,0 +1,72 @@
+// Body of the two search tabs: the collapsing branded header with the search box, and what
+// other fanciers are searching as chips.
+import type { ListModel } from "../mvvm/list_view_model";
+import { ScreenUtil } from "../util/screen_util";
+import { SearchAppBar, type SearchMode } from "./search_app_bar";
+import { LoadStateView } from "./state_views";
+
+const HEADER = 320;
+const TOOLBAR = 56;
+
+function stateViewHeight(): number {
+  const s = ScreenUtil.getInstance();
+  return Math.max(0, s.screenHeight - s.statusBarHeight - s.bottomBarHeight - (HEADER + TOOLBAR) * s.scale);
+}
+
+export function SearchTab({
+  mode,
+  model,
+  onRetry,
+  onKeyword,
+}: {
+  mode: SearchMode;
+  model: ListModel<{ keyword: string }> | null;
+  onRetry: () => void;
+  onKeyword: (keyword: string) => void;
+}) {
+  return (
+    <div className="search-tab">
+      <div className="search-tab__content">
+        <header className="search-tab__header">
+          <div className="search-tab__toolbar">
+            <h1 className="search-tab__title">Pelvorn</h1>
+          </div>
+          <div className="search-tab__brand">
+            <img
+              className="search-tab__logo"
+              src={`${import.meta.env.BASE_URL}images/home_logo.png`}
+              alt=""
+            />
+            <p className="search-tab__slogan">信鸽足环号查询比赛记录</p>
+          </div>
+          <div className="search-tab__bar">
+            <SearchAppBar mode={mode} />
+          </div>
+        </header>
+        <LoadStateView state={model?.state} height={stateViewHeight()} onRetry={onRetry}>
+          {() => (
+            <section className="keyword-area" aria-label="鸽友正在搜：">
+              <div className="keyword-area__heading">
+                <span className="keyword-area__mark" />
+                <h2>鸽友正在搜：</h2>
+              </div>
+              <div className="keyword-area__chips">
+                {model?.list.map((item, index) => (
+                  <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
+                    key={index}
+                    type="button"
+                    className="chip chip--accent"
+                    onClick={() => onKeyword(item.keyword)}
+                  >
+                    {item.keyword}
+                  </button>
+                ))}
+              </div>
+            </section>
+          )}
+        </LoadStateView>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+import type { ListModel } from "../../base/mvvm/list_view_model";
+
+export interface SearchLogItem {
+  keyword: string;
+}
+
+export type HomeModel = ListModel<SearchLogItem>;

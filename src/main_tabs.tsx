@@ -1,0 +1,59 @@
+import { useState } from "react";
+import { ViewModelProvider } from "./base/mvvm/view_model_provider";
+import { MainFrame, type MainTabData } from "./base/widget/main_frame";
+import { HomeScreen } from "./home/screen/home_screen";
+import { HomeViewModel } from "./home/vm/home_view_model";
+import { HostScreen } from "./host/screen/host_screen";
+import { HostViewModel } from "./host/vm/host_view_model";
+import { MineScreen } from "./mine/screen/mine_screen";
+import { MATCH_TITLE } from "./routes";
+import { MatchScreen } from "./tool/screen/match_screen";
+import { MatchViewModel } from "./tool/vm/match_view_model";
+
+/** The four tabs, each with a view-model that lives as long as the main frame. */
+export function _getMainPage(): MainTabData[] {
+  return [
+    {
+      label: "首页",
+      selectedIcon: "images/tab_ic_home_s.png",
+      normalIcon: "images/tab_ic_home_n.png",
+      page: (
+        <ViewModelProvider viewModel={new HomeViewModel()}>
+          <HomeScreen />
+        </ViewModelProvider>
+      ),
+    },
+    {
+      label: "查鸽主",
+      selectedIcon: "images/tab_ic_search_s.png",
+      normalIcon: "images/tab_ic_search_n.png",
+      page: (
+        <ViewModelProvider viewModel={new HostViewModel()}>
+          <HostScreen />
+        </ViewModelProvider>
+      ),
+    },
+    {
+      label: "赛事",
+      selectedIcon: "images/tab_ic_tool_s.png",
+      normalIcon: "images/tab_ic_tool_n.png",
+      page: (
+        <ViewModelProvider viewModel={new MatchViewModel()}>
+          <MatchScreen title={MATCH_TITLE} />
+        </ViewModelProvider>
+      ),
+    },
+    {
+      label: "我的",
+      selectedIcon: "images/tab_ic_user_s.png",
+      normalIcon: "images/tab_ic_user_n.png",
+      page: <MineScreen />,
+    },
+  ];
+}
+
+/** The main frame, its tabs built once for as long as it lives. */
+export function AppMainFrame() {
+  const [tabs] = useState(_getMainPage);
+  return <MainFrame tabs={tabs} />;
+}

@@ -1,0 +1,36 @@
+import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
+import { useRoute } from "../../base/my_page_route";
+import { CommonUtil } from "../../base/util/common_util";
+import { LoadStateView } from "../../base/widget/state_views";
+import { TitleBar } from "../../base/widget/title_bar";
+import { MatchViewModel } from "../vm/match_view_model";
+
+export function MatchScreen({ title }: { title: string }) {
+  const vm = useViewModel(MatchViewModel);
+  const model = useModel(vm, vm.channel);
+  const route = useRoute();
+  return (
+    <div className="page">
+      <TitleBar title={title} onBack={route?.back} />
+      <div className="page__body">
+        <LoadStateView state={model?.state} height="100%" onRetry={vm.fetchData}>
+          {() => (
+            <div className="match-tiles">
+              {model?.list.map((race, index) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
+                  key={index}
+                  type="button"
+                  className="match-tile"
+                  onClick={() => void CommonUtil.openWebInApp(race.name, race.url)}
+                >
+                  {race.name}
+                </button>
+              ))}
+            </div>
+          )}
+        </LoadStateView>
+      </div>
+    </div>
+  );
+}
