@@ -51,7 +51,9 @@ test.describe("main frame", () => {
     await expect(page.locator("iframe")).toHaveCount(0);
 
     await tab(page, "我的").tap();
-    await expect(page.getByRole("region", { name: "我的" }).getByRole("heading", { name: "我的" })).toBeVisible();
+    await expect(
+      page.getByRole("region", { name: "我的" }).getByRole("heading", { name: "我的" }),
+    ).toBeVisible();
     await expect(tab(page, "我的")).toHaveAttribute("aria-selected", "true");
   });
 
@@ -74,7 +76,9 @@ test.describe("main frame", () => {
     );
     await openApp(page, { agreed: true });
     await tab(page, "查鸽主").tap();
-    await expect(page.getByRole("region", { name: "查鸽主" }).getByRole("button", { name: /服务暂时开小差了/ })).toBeVisible();
+    await expect(
+      page.getByRole("region", { name: "查鸽主" }).getByRole("button", { name: /服务暂时开小差了/ }),
+    ).toBeVisible();
   });
 });
 
@@ -82,7 +86,10 @@ test.describe("deep links and pages", () => {
   const link = (text: string) => `?link=${encodeURIComponent(text)}`;
 
   test("a launch link opens the ring-code table above the main frame; back returns", async ({ page }) => {
-    await openApp(page, { agreed: true, query: link("pelvorn://open?path=/pelvorn/tool/contrast&params={}") });
+    await openApp(page, {
+      agreed: true,
+      query: link("pelvorn://open?path=/pelvorn/tool/contrast&params={}"),
+    });
     const table = page.getByRole("table", { name: "信鸽足环代码对照表" });
     await expect(table.getByRole("cell", { name: "北京" })).toBeVisible();
     await expect(table.getByRole("rowheader", { name: "3开头" })).toBeAttached();
@@ -99,22 +106,29 @@ test.describe("deep links and pages", () => {
     ["another host", "pelvorn://elsewhere?path=/pelvorn/tool/contrast&params={}"],
     ["no path", "pelvorn://open?params={}"],
     ["params that is an array", "pelvorn://open?path=/pelvorn/tool/contrast&params=[]"],
-  ]) {
+  ] as const) {
     test(`a link with ${name} opens nothing`, async ({ page }) => {
       await openApp(page, { agreed: true, query: link(text) });
-      await expect(page.getByRole("region", { name: "首页" }).getByRole("heading", { name: "鸽友正在搜：" })).toBeVisible();
+      await expect(
+        page.getByRole("region", { name: "首页" }).getByRole("heading", { name: "鸽友正在搜：" }),
+      ).toBeVisible();
       await expect(page.locator(".route")).toHaveCount(0);
     });
   }
 
   test("an unknown path shows 404 and back returns", async ({ page }) => {
-    await openApp(page, { agreed: true, query: link("pelvorn://open?path=/pelvorn/Tool/Contrast&params={}") });
+    await openApp(page, {
+      agreed: true,
+      query: link("pelvorn://open?path=/pelvorn/Tool/Contrast&params={}"),
+    });
     await expect(page.getByRole("heading", { name: "404" })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(page.getByRole("heading", { name: "404" })).toHaveCount(0);
   });
 
-  test("a page pushed from a pushed page slides the first out to the left; back reverses both", async ({ page }) => {
+  test("a page pushed from a pushed page slides the first out to the left; back reverses both", async ({
+    page,
+  }) => {
     await openApp(page, { agreed: true, query: link("pelvorn://open?path=/pelvorn/tool/match&params={}") });
     const routes = page.locator(".route");
     await expect(routes).toHaveCount(1);
