@@ -21,13 +21,13 @@ test.describe("first start", () => {
   test("the privacy link opens the service's page inside the app, and back returns", async ({ page }) => {
     await openApp(page);
     await page.getByRole("link", { name: "《隐私政策》" }).tap();
-    const web = page.getByRole("dialog", { name: "隐私政策" });
+    const web = page.getByRole("region", { name: "隐私政策" });
     await expect(web.getByRole("heading", { name: "隐私政策" })).toBeVisible();
     const frame = page.frameLocator('iframe[title="隐私政策"]');
     await expect(frame.locator("h1")).toHaveText("隐私政策");
     await page.screenshot({ path: "test-results/screens/privacy.png" });
     await web.getByRole("button", { name: "返回" }).tap();
-    await expect(page.getByRole("dialog", { name: "隐私政策" })).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "隐私政策" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
   });
 

@@ -18,3 +18,9 @@ export async function openApp(page: Page, { agreed = false, query = "" } = {}): 
 
 export const test = base;
 export { expect };
+
+/** Waits until page transitions and other animations have finished. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await page.waitForTimeout(50);
+}

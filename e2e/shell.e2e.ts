@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, settled, test } from "./fixtures";
 
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "主导航" });
 const tab = (page: Page, label: string) => tabBar(page).getByRole("tab", { name: label });
@@ -25,6 +25,10 @@ test.describe("main frame", () => {
     await expect(home.getByRole("heading", { name: "鸽友正在搜：" })).toBeVisible();
     await expect(home.getByRole("button", { name: "2015-01-123456" }).first()).toBeVisible();
     await page.screenshot({ path: "test-results/screens/home.png" });
+    // The header collapses to its title and search box and stays pinned.
+    await home.locator(".search-tab").evaluate((el) => el.scrollBy(0, 400));
+    await expect(home.getByRole("button", { name: "如足环号：'2015-01-123456'" })).toBeInViewport();
+    await page.screenshot({ path: "test-results/screens/home_collapsed.png" });
 
     await tab(page, "查鸽主").tap();
     const host = page.getByRole("region", { name: "查鸽主" });
@@ -46,6 +50,7 @@ test.describe("main frame", () => {
     await firstTile.tap();
     const racePage = page.frameLocator(`iframe[title="${raceName}"]`);
     await expect(racePage.locator("h1")).toHaveText(raceName);
+    await settled(page);
     await page.screenshot({ path: "test-results/screens/race_page.png" });
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(page.locator("iframe")).toHaveCount(0);
@@ -95,6 +100,7 @@ test.describe("deep links and pages", () => {
     await expect(table.getByRole("rowheader", { name: "3开头" })).toBeAttached();
     await expect(table.getByRole("row")).toHaveCount(38);
     expect(new URL(page.url()).searchParams.has("link")).toBe(false);
+    await settled(page);
     await page.screenshot({ path: "test-results/screens/contrast.png" });
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(table).toHaveCount(0);

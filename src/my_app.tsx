@@ -63,7 +63,13 @@ export function MyApp({
     return () => bus.off(EventNames.agreePrivacyPolicy, onAgreed);
   }, [agreed, init, bus, onUncaughtError]);
 
-  return <NavigatorView nav={nav} home={consent ? mainFrame() : <AgreePage onExit={onExit} />} />;
+  return (
+    <>
+      <NavigatorView nav={nav} home={consent ? mainFrame() : <AgreePage onExit={onExit} />} />
+      <SnackBarHost />
+      <ToastHost />
+    </>
+  );
 }
 
 /** Errors thrown while rendering are reported by the root's onCaughtError; this draws the rest. */

@@ -5,7 +5,9 @@ import Fastify from "fastify";
 import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
 import { openDatabase } from "./db/open";
 import { authRoutes } from "./routes/auth";
+import { liveRoutes } from "./routes/live";
 import { sandboxRoutes } from "./routes/sandbox";
+import { searchLogRoutes } from "./routes/search_log";
 import { siteRoutes } from "./routes/site";
 import { TokenStore } from "./token_store";
 
@@ -73,6 +75,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     installFallbacks(app);
     authRoutes(svc);
     sandboxRoutes(svc);
+    searchLogRoutes(svc);
+    liveRoutes(svc);
     siteRoutes(app);
     if (options.distDir) {
       await app.register(fastifyStatic, {

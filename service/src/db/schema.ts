@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -40,6 +40,34 @@ CREATE TABLE orders (
   paid_at INTEGER
 );
 CREATE INDEX orders_by_user ON orders(user_id);
+
+-- Every user's searches, shown to everyone as "recent searches".
+CREATE TABLE search_log (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('pigeon', 'owner')),
+  keyword TEXT NOT NULL CHECK (keyword <> ''),
+  searched_at INTEGER NOT NULL
+);
+CREATE INDEX search_log_by_kind_time ON search_log(kind, searched_at);
+
+-- released: how many birds were let go at the start.
+CREATE TABLE live_races (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  starts_at INTEGER NOT NULL,
+  distance_km INTEGER NOT NULL CHECK (distance_km > 0),
+  released INTEGER NOT NULL CHECK (released >= 0)
+);
+
+CREATE TABLE live_arrivals (
+  race_id INTEGER NOT NULL REFERENCES live_races(id),
+  rank INTEGER NOT NULL CHECK (rank > 0),
+  ring_number TEXT NOT NULL,
+  owner TEXT NOT NULL,
+  speed_m_min REAL NOT NULL CHECK (speed_m_min > 0),
+  PRIMARY KEY (race_id, rank)
+);
 `;
 
 export function createSchema(db: Database): void {

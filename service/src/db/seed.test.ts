@@ -32,7 +32,22 @@ describe("openDatabase", () => {
     try {
       const rows = dump(a);
       expect(rows).toEqual(dump(b));
-      expect(Object.keys(rows)).toEqual(expect.arrayContaining(["meta", "users", "tokens", "orders"]));
+      expect(Object.keys(rows)).toEqual(
+        expect.arrayContaining([
+          "meta",
+          "users",
+          "tokens",
+          "orders",
+          "search_log",
+          "live_races",
+          "live_arrivals",
+        ]),
+      );
+      const count = (sql: string) => (a.prepare(sql).get() as { n: number }).n;
+      expect(count("SELECT COUNT(*) AS n FROM search_log WHERE kind = 'pigeon'")).toBe(40);
+      expect(count("SELECT COUNT(*) AS n FROM search_log WHERE kind = 'owner'")).toBe(40);
+      expect(count("SELECT COUNT(*) AS n FROM live_races")).toBe(9);
+      expect(count("SELECT COUNT(DISTINCT race_id) AS n FROM live_arrivals")).toBe(9);
       expect(rows.meta).toContainEqual({ key: "schema_version", value: String(SCHEMA_VERSION) });
       expect(rows.users).toEqual([
         expect.objectContaining({ mobile: "13800000000", username: "138****0000", vip_expire: null }),

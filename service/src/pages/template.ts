@@ -8,6 +8,11 @@ const STYLE = `
   p, li { margin: 6px 0; }
   ul { padding-left: 20px; }
   .updated { color: #888; font-size: 13px; }
+  .wide { overflow-x: auto; }
+  table { width: 100%; border-collapse: collapse; font-size: 13px; }
+  th, td { padding: 6px 4px; border-bottom: 1px solid #eee; text-align: left; white-space: nowrap; }
+  th { color: #666; font-weight: normal; background: #f6f8fa; }
+  .num { text-align: right; font-variant-numeric: tabular-nums; }
 `;
 
 export function escapeHtml(text: string): string {

@@ -7,7 +7,7 @@ import { TitleBar } from "./title_bar";
 export function InAppWebPage({ url, title }: { url: string; title: string }) {
   const route = useRoute();
   return (
-    <div className="page web-page">
+    <section className="page web-page" aria-label={title}>
       <TitleBar title={title} onBack={route ? route.back : undefined} />
       <iframe
         className="web-page__frame"
@@ -15,7 +15,7 @@ export function InAppWebPage({ url, title }: { url: string; title: string }) {
         src={url}
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
       />
-    </div>
+    </section>
   );
 }
 

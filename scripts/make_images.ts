@@ -1,0 +1,215 @@
+// Draws the app's artwork as SVG and renders it to the PNGs in public/images/.
+// `npx tsx scripts/make_images.ts` redraws them all; `--out DIR --scale N` renders elsewhere, e.g.
+// larger to check the details.
+import { mkdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { chromium } from "@playwright/test";
+import { findChromium } from "./chromium_path.mjs";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const BRAND = "#3b6e8e";
+const SKY = "#3097da";
+const GREY = "#999999";
+
+interface Artwork {
+  file: string;
+  /** Width and height in design pixels; the PNG is `size * scale` pixels square. */
+  size: number;
+  /** What goes inside the <svg>, in a viewBox of 0 0 size size. */
+  body: string;
+}
+
+// --- The pigeon, in a 100-unit box, flying right with both wings raised. ---
+
+const NEAR_WING =
+  "M67 40 C63 24 47 10 22 6 C27 9 30 12 32 15 C27 14 22 15 17 17 C22 20 27 23 30 26 " +
+  "C25 26 21 27 17 29 C22 32 27 34 32 36 C29 37 26 38 23 40 C32 46 40 50 48 54 Z";
+const FAR_WING = "M71 37 C74 24 68 11 56 1 C57 6 57 10 56 13 C53 12 49 13 46 15 C50 18 53 22 55 26 Z";
+const BODY =
+  "M83.5 33 C88 46 79 58 63 61.5 C56 63 49 63.5 43 63.5 L15 71.5 C11.5 67 10.5 61 12 55.5 " +
+  "L42 53 C56 48 66 40 74 27 Z";
+const BEAK = "M83.5 27.5 L90.5 30.5 L83.5 33.2 Z";
+const HEAD = { cx: 78, cy: 30, r: 6.3 };
+const EYE = { cx: 80, cy: 28.6, r: 1.4 };
+/** Middle of the drawing's bounds, so it can be centred. */
+const PIGEON_CENTRE = [50.25, 36.25] as const;
+
+/**
+ * The pigeon, one colour, centred on (x, y) and `width` design pixels wide. The far wing stands
+ * off the near one by a thin gap, and the eye is a hole, so it reads on any background.
+ */
+function pigeon(id: string, colour: string, x: number, y: number, width: number): string {
+  const scale = width / 80.5;
+  const [cx, cy] = PIGEON_CENTRE;
+  const eye = `<circle cx="${EYE.cx}" cy="${EYE.cy}" r="${EYE.r}" fill="#000"/>`;
+  return `
+<defs>
+  <mask id="${id}-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+    <rect width="100" height="100" fill="#fff"/>
+    <path d="${NEAR_WING}" fill="#000" stroke="#000" stroke-width="3.2" stroke-linejoin="round"/>
+  </mask>
+  <mask id="${id}-eye" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+    <rect width="100" height="100" fill="#fff"/>${eye}
+  </mask>
+</defs>
+<g fill="${colour}" transform="translate(${x} ${y}) scale(${scale}) translate(${-cx} ${-cy})">
+  <path d="${FAR_WING}" mask="url(#${id}-gap)"/>
+  <g mask="url(#${id}-eye)">
+    <circle cx="${HEAD.cx}" cy="${HEAD.cy}" r="${HEAD.r}"/>
+    <path d="${BEAK}"/>
+    <path d="${BODY}"/>
+    <path d="${NEAR_WING}"/>
+  </g>
+</g>`;
+}
+
+// --- Tab icons: 24 design pixels; outlined grey when normal, filled brand blue when selected. ---
+
+interface TabShape {
+  /** Closed shapes: filled when selected. */
+  solid: string[];
+  /** Open lines: stroked in both states. */
+  lines?: string[];
+  /** Circles (cx, cy, r) that cut a gap out of the solid shapes, e.g. around a magnifier. */
+  cut?: Array<[number, number, number]>;
+}
+
+const STROKE = 1.6;
+
+const TAB_SHAPES: Record<string, TabShape> = {
+  home: {
+    solid: [
+      "M12 3.5 L5 9.4 V19.5 A1.5 1.5 0 0 0 6.5 21 H10 V15.5 H14 V21 H17.5 A1.5 1.5 0 0 0 19 19.5 V9.4 Z",
+    ],
+    lines: ["M2.5 11.5 L12 3.5 L21.5 11.5"],
+  },
+  search: {
+    solid: [
+      "M9 3.4 A3.6 3.6 0 1 1 9 10.6 A3.6 3.6 0 1 1 9 3.4 Z",
+      "M2 19.8 C2 15.9 5.1 13.2 9 13.2 S16 15.9 16 19.8 A1.2 1.2 0 0 1 14.8 21 H3.2 A1.2 1.2 0 0 1 2 19.8 Z",
+    ],
+    lines: ["M17.5 13.8 A3.2 3.2 0 1 1 17.5 20.2 A3.2 3.2 0 1 1 17.5 13.8 Z", "M19.9 19.4 L22.2 21.7"],
+    cut: [[17.5, 17, 5.3]],
+  },
+  tool: {
+    solid: [
+      "M7 3.5 H17 V9 A5 5 0 0 1 7 9 Z",
+      "M8 18.2 H16 A1 1 0 0 1 17 19.2 V20.5 A1 1 0 0 1 16 21.5 H8 A1 1 0 0 1 7 20.5 V19.2 A1 1 0 0 1 8 18.2 Z",
+    ],
+    lines: [
+      "M7 5.5 H5 A2 2 0 0 0 3 7.5 V8 A3.5 3.5 0 0 0 6.5 11.5 H7.3",
+      "M17 5.5 H19 A2 2 0 0 1 21 7.5 V8 A3.5 3.5 0 0 1 17.5 11.5 H16.7",
+      "M12 14 V18.2",
+    ],
+  },
+  user: {
+    solid: [
+      "M12 3.6 A4 4 0 1 1 12 11.6 A4 4 0 1 1 12 3.6 Z",
+      "M4 19.8 C4 15.6 7.6 13.2 12 13.2 S20 15.6 20 19.8 A1.2 1.2 0 0 1 18.8 21 H5.2 A1.2 1.2 0 0 1 4 19.8 Z",
+    ],
+  },
+};
+
+function tabIcon(name: string, shape: TabShape, selected: boolean): string {
+  const colour = selected ? BRAND : GREY;
+  const stroke = `stroke="${colour}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"`;
+  const maskId = `${name}-cut`;
+  const mask = shape.cut
+    ? `<defs><mask id="${maskId}" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
+  <rect width="24" height="24" fill="#fff"/>
+  ${shape.cut.map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000"/>`).join("")}
+</mask></defs>`
+    : "";
+  const solids = shape.solid.map((d) => `<path d="${d}"/>`).join("");
+  const lines = (shape.lines ?? []).map((d) => `<path d="${d}"/>`).join("");
+  // The same outline in both states, so switching tabs does not make the icon jump in size.
+  return `${mask}
+<g fill="${selected ? colour : "none"}" ${stroke}${shape.cut ? ` mask="url(#${maskId})"` : ""}>${solids}</g>
+<g fill="none" ${stroke}>${lines}</g>`;
+}
+
+const ARTWORK: Artwork[] = [
+  ...Object.entries(TAB_SHAPES).flatMap(([name, shape]) => [
+    { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
+    { file: `tab_ic_${name}_n.png`, size: 24, body: tabIcon(name, shape, false) },
+  ]),
+  {
+    // Sits on the home screen's blue gradient: white only, the ring softly lit from the centre.
+    file: "home_logo.png",
+    size: 120,
+    body: `
+<defs>
+  <radialGradient id="glow">
+    <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
+    <stop offset="1" stop-color="#fff" stop-opacity="0.04"/>
+  </radialGradient>
+</defs>
+<circle cx="60" cy="60" r="56" fill="url(#glow)"/>
+<circle cx="60" cy="60" r="56" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2.4"/>
+<circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
+${pigeon("home", "#fff", 60, 61, 72)}`,
+  },
+  { file: "ic_logo_mini.png", size: 20, body: pigeon("mini", SKY, 10, 10.4, 19.5) },
+  {
+    file: "logo.png",
+    size: 68,
+    body: `
+<defs>
+  <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${BRAND}"/>
+    <stop offset="1" stop-color="${SKY}"/>
+  </linearGradient>
+</defs>
+<rect width="68" height="68" rx="15" fill="url(#tile)"/>
+${pigeon("logo", "#fff", 34, 35, 48)}`,
+  },
+];
+
+function svgOf(art: Artwork): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.size}" height="${art.size}" viewBox="0 0 ${art.size} ${art.size}" style="display:block">${art.body}</svg>`;
+}
+
+/** Width and height from a PNG's header, to prove the file came out at the intended size. */
+function pngSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  if (bytes.toString("latin1", 1, 4) !== "PNG") throw new Error(`${path} is not a PNG`);
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { out: { type: "string" }, scale: { type: "string", default: "3" } },
+  });
+  const outDir = resolve(values.out ?? join(repoRoot, "public/images"));
+  const scale = Number(values.scale);
+  if (!Number.isInteger(scale) || scale < 1) throw new Error(`--scale must be a positive integer`);
+  const executablePath = findChromium() ?? "/usr/bin/chromium";
+  mkdirSync(outDir, { recursive: true });
+
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: scale });
+    for (const art of ARTWORK) {
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`,
+      );
+      const path = join(outDir, art.file);
+      await page.locator("svg").screenshot({ path, omitBackground: true });
+      const [width, height] = pngSize(path);
+      const expected = art.size * scale;
+      if (width !== expected || height !== expected)
+        throw new Error(`${art.file} came out ${width}×${height}, not ${expected}×${expected}`);
+      console.log(`${art.file} ${width}×${height}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

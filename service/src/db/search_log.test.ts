@@ -1,0 +1,84 @@
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chinaTime } from "../china_time";
+import { createSchema } from "./schema";
+import { logSearch, recentSearches } from "./search_log";
+
+let db: Database;
+beforeEach(() => {
+  // Schema only, no seed: each case controls every row.
+  db = new BetterSqlite3(":memory:");
+  createSchema(db);
+});
+afterEach(() => db.close());
+
+const T = 1797682503; // 2026-12-19 20:15:03 UTC+8
+
+describe("recentSearches", () => {
+  it("lists the newest first, each keyword once at its latest time, per kind", () => {
+    logSearch(db, "pigeon", "2020-01-000001", T - 300);
+    logSearch(db, "pigeon", "2021-15-000002", T - 200);
+    logSearch(db, "owner", "张三", T - 150);
+    logSearch(db, "pigeon", "2020-01-000001", T - 100);
+    logSearch(db, "pigeon", "2022-09-000003", T - 50);
+    expect(recentSearches(db, "pigeon")).toEqual([
+      { keyword: "2022-09-000003", time: "2026-12-19 20:14:13" },
+      { keyword: "2020-01-000001", time: "2026-12-19 20:13:23" },
+      { keyword: "2021-15-000002", time: "2026-12-19 20:11:43" },
+    ]);
+    expect(recentSearches(db, "owner")).toEqual([{ keyword: "张三", time: "2026-12-19 20:12:33" }]);
+  });
+
+  it("puts the later of two searches in the same second first", () => {
+    logSearch(db, "owner", "李四", T);
+    logSearch(db, "owner", "王五", T);
+    expect(recentSearches(db, "owner").map((row) => row.keyword)).toEqual(["王五", "李四"]);
+  });
+
+  it("keeps only the newest keywords up to the limit", () => {
+    for (let i = 0; i < 45; i++) logSearch(db, "pigeon", `2024-15-${String(i).padStart(6, "0")}`, T + i);
+    const list = recentSearches(db, "pigeon");
+    expect(list).toHaveLength(30);
+    expect(list[0]?.keyword).toBe("2024-15-000044");
+    expect(list.at(-1)?.keyword).toBe("2024-15-000015");
+    expect(recentSearches(db, "pigeon", 3).map((row) => row.keyword)).toEqual([
+      "2024-15-000044",
+      "2024-15-000043",
+      "2024-15-000042",
+    ]);
+  });
+
+  it("is empty before anyone searched", () => {
+    expect(recentSearches(db, "pigeon")).toEqual([]);
+  });
+});
+
+describe("logSearch", () => {
+  it.each([
+    ["", false, []],
+    ["   ", false, []],
+    [" 张三 ", true, ["张三"]],
+    ["张三", true, ["张三"]],
+  ])("logs %j: %s", (keyword, logged, expected) => {
+    expect(logSearch(db, "owner", keyword, T)).toBe(logged);
+    expect(recentSearches(db, "owner").map((row) => row.keyword)).toEqual(expected);
+  });
+
+  it("folds a trimmed repeat into the same keyword", () => {
+    logSearch(db, "owner", "张三", T);
+    logSearch(db, "owner", "  张三", T + 5);
+    expect(recentSearches(db, "owner")).toEqual([{ keyword: "张三", time: chinaTime(T + 5) }]);
+  });
+});
+
+describe("chinaTime", () => {
+  it.each([
+    [0, "1970-01-01 08:00:00"],
+    [T, "2026-12-19 20:15:03"],
+    // 16:00 UTC on New Year's Eve is already the new year in China.
+    [Date.UTC(2026, 11, 31, 16, 0, 0) / 1000, "2027-01-01 00:00:00"],
+    [Date.UTC(2024, 1, 29, 15, 59, 59) / 1000, "2024-02-29 23:59:59"],
+  ])("formats %d as %s", (seconds, expected) => {
+    expect(chinaTime(seconds)).toBe(expected);
+  });
+});

@@ -1,0 +1,39 @@
+import type { Database } from "better-sqlite3";
+import { chinaTime } from "../china_time";
+
+export type SearchKind = "pigeon" | "owner";
+
+/** How many keywords the recent-search lists show. */
+export const RECENT_LIMIT = 30;
+
+export interface RecentSearch {
+  keyword: string;
+  /** "YYYY-MM-DD HH:MM:SS", UTC+8. */
+  time: string;
+}
+
+/**
+ * Records one search. `now` is unix seconds. Blank keywords are not worth showing to anyone, so
+ * they are dropped; surrounding blanks are trimmed so " 张三" and "张三" count as one keyword.
+ */
+export function logSearch(db: Database, kind: SearchKind, keyword: string, now: number): boolean {
+  const text = keyword.trim();
+  if (text === "") return false;
+  db.prepare("INSERT INTO search_log (kind, keyword, searched_at) VALUES (?, ?, ?)").run(kind, text, now);
+  return true;
+}
+
+/** The newest distinct keywords of one kind, each with the time it was last searched. */
+export function recentSearches(db: Database, kind: SearchKind, limit = RECENT_LIMIT): RecentSearch[] {
+  // Rows arrive in time order, so the larger id breaks a tie within the same second.
+  const rows = db
+    .prepare(
+      `SELECT keyword, MAX(searched_at) AS last_at, MAX(id) AS last_id
+         FROM search_log WHERE kind = ?
+        GROUP BY keyword
+        ORDER BY last_at DESC, last_id DESC
+        LIMIT ?`,
+    )
+    .all(kind, limit) as Array<{ keyword: string; last_at: number }>;
+  return rows.map((row) => ({ keyword: row.keyword, time: chinaTime(row.last_at) }));
+}

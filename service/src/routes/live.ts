@@ -1,0 +1,44 @@
+import type { FastifyRequest } from "fastify";
+import { route, type ServiceContext } from "../api";
+import { type LiveArrival, type LiveRace, NO_RACE_PAGE, renderLivePage } from "../pages/live";
+
+/** A host header that can go into an address as it is: a name or address and an optional port. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The address this request reached, so links work whatever name or port the app used. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (typeof host === "string" && HOST.test(host)) return `${request.protocol}://${host}`;
+  return `http://127.0.0.1:${request.socket.localPort}`;
+}
+
+/** The races being flown now, and a page for each that the app opens in its web view. */
+export function liveRoutes(svc: ServiceContext): void {
+  const listRaces = svc.db.prepare("SELECT id, name FROM live_races ORDER BY sort, id");
+  const findRace = svc.db.prepare(
+    "SELECT id, name, starts_at, distance_km, released FROM live_races WHERE id = ?",
+  );
+  const listArrivals = svc.db.prepare(
+    "SELECT rank, ring_number, owner, speed_m_min FROM live_arrivals WHERE race_id = ? ORDER BY rank",
+  );
+
+  route(svc, "GET", "/v1/tools/matchesLive", { auth: false }, ({ request }) => {
+    const origin = originOf(request);
+    const races = listRaces.all() as Array<{ id: number; name: string }>;
+    // The app keeps the query, so the page can tell it was opened from the app.
+    return {
+      live_line: races.map((race) => ({ name: race.name, url: `${origin}/live/${race.id}?from=app` })),
+    };
+  });
+
+  svc.app.get<{ Params: { id: string } }>("/live/:id", (request, reply) => {
+    const { id } = request.params;
+    const race = /^[1-9]\d{0,9}$/.test(id) ? (findRace.get(Number(id)) as LiveRace | undefined) : undefined;
+    void reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
+    if (race === undefined) {
+      void reply.code(404).send(NO_RACE_PAGE);
+      return;
+    }
+    void reply.send(renderLivePage(race, listArrivals.all(race.id) as LiveArrival[]));
+  });
+}
