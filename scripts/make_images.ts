@@ -16,9 +16,10 @@ const GREY = "#999999";
 
 interface Artwork {
   file: string;
-  /** Width and height in design pixels; the PNG is `size * scale` pixels square. */
+  /** Width (and height, unless `height` says otherwise) in design pixels; the PNG is `scale` times that. */
   size: number;
-  /** What goes inside the <svg>, in a viewBox of 0 0 size size. */
+  height?: number;
+  /** What goes inside the <svg>, in a viewBox of 0 0 size height. */
   body: string;
 }
 
@@ -131,6 +132,80 @@ function tabIcon(name: string, shape: TabShape, selected: boolean): string {
 <g fill="none" ${stroke}>${lines}</g>`;
 }
 
+// --- Small controls and the look-up screen's artwork. ---
+
+const FOLD_GREY = "#bdbdbd";
+
+/** The fold/unfold control under a collapsed block: a plain chevron, 18 design pixels. */
+function chevron(pointsDown: boolean): string {
+  const [tip, ends] = pointsDown ? [11.6, 6.8] : [6.4, 11.2];
+  return `<path d="M4.6 ${ends} L9 ${tip} L13.4 ${ends}" fill="none" stroke="${FOLD_GREY}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`;
+}
+
+/** A crown for the membership badge, white; the jewel is cut out so the badge colour shows through. */
+const CROWN = `
+<defs>
+  <mask id="crown-jewel" maskUnits="userSpaceOnUse" x="0" y="0" width="36" height="36">
+    <rect width="36" height="36" fill="#fff"/>
+    <path d="M18 15.2 L20.6 18.6 L18 22 L15.4 18.6 Z" fill="#000"/>
+  </mask>
+</defs>
+<g fill="#fff">
+  <path d="M7.2 24 L5.4 12.6 L12.4 17.6 L18 9.6 L23.6 17.6 L30.6 12.6 L28.8 24 Z" stroke="#fff" stroke-width="1.2" stroke-linejoin="round" mask="url(#crown-jewel)"/>
+  <circle cx="5.2" cy="11.6" r="2"/>
+  <circle cx="18" cy="8.2" r="2.2"/>
+  <circle cx="30.8" cy="11.6" r="2"/>
+  <rect x="7.2" y="25.8" width="21.6" height="3.6" rx="1.4"/>
+</g>`;
+
+/**
+ * "Nothing found": a magnifier held over an empty leg ring, a stray feather beside it. Soft
+ * greys so it stays quiet on the empty page, the app's sky blue for the magnifier.
+ */
+const ISSUELESS = `
+<defs>
+  <linearGradient id="no-band" x1="0" y1="0" x2="1" y2="0">
+    <stop offset="0" stop-color="#c3cad4"/>
+    <stop offset="0.45" stop-color="#dde2e8"/>
+    <stop offset="1" stop-color="#bfc7d1"/>
+  </linearGradient>
+  <radialGradient id="no-lens" cx="0.4" cy="0.35" r="0.75">
+    <stop offset="0" stop-color="#ffffff"/>
+    <stop offset="1" stop-color="#e3f1fb"/>
+  </radialGradient>
+</defs>
+<circle cx="66" cy="60" r="52" fill="#f3f5f8"/>
+<ellipse cx="64" cy="114" rx="48" ry="5.5" fill="#e6eaef"/>
+<g transform="translate(3 8)">
+  <path d="M95 106 C93.9 87 102.6 75 121 70 C122 89 113.4 101 95 106 Z" fill="#e1e5ea"/>
+  <path d="M96.5 90 L101 93 M103.5 79.5 L107.5 83 M118.5 89 L113 90.5" stroke="#f3f5f8" stroke-width="1.6" stroke-linecap="round"/>
+  <path d="M91.4 111 L121 70" fill="none" stroke="#c5ccd5" stroke-width="1.4" stroke-linecap="round"/>
+</g>
+<g>
+  <ellipse cx="50" cy="98" rx="32" ry="11" fill="#b9c1cc"/>
+  <path d="M18 89 V98 A32 11 0 0 0 82 98 V89 Z" fill="url(#no-band)"/>
+  <ellipse cx="50" cy="89" rx="32" ry="11" fill="#e9ecf0"/>
+  <ellipse cx="50" cy="89.4" rx="28" ry="8.8" fill="#f3f5f8"/>
+  <path d="M22 89.4 A28 8.8 0 0 1 78 89.4 L78 92.4 A28 8.8 0 0 0 22 92.4 Z" fill="#b3bcc7"/>
+  <rect x="36" y="94.5" width="28" height="8.5" rx="2" fill="#eef1f4"/>
+  <path d="M40.5 98.75 H59.5" stroke="#c3cad4" stroke-width="1.4" stroke-linecap="round" stroke-dasharray="3 3"/>
+</g>
+<g>
+  <path d="M93.5 62.5 L110 79" stroke="#2a7fb8" stroke-width="9" stroke-linecap="round"/>
+  <path d="M98 67 L110 79" stroke="${SKY}" stroke-width="6" stroke-linecap="round"/>
+  <circle cx="76" cy="45" r="23" fill="url(#no-lens)" fill-opacity="0.92"/>
+  <circle cx="76" cy="45" r="23" fill="none" stroke="${SKY}" stroke-width="5"/>
+  <path d="M62.5 38 A15 15 0 0 1 72 30.4" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+  <path d="M70.5 40.5 A5.6 5.6 0 1 1 79 45.3 C77 46.4 76 47.6 76 50" fill="none" stroke="#9fcbea" stroke-width="3" stroke-linecap="round"/>
+  <circle cx="76" cy="55.4" r="1.9" fill="#9fcbea"/>
+</g>
+<g fill="${SKY}">
+  <circle cx="24" cy="36" r="2.6" opacity="0.35"/>
+  <circle cx="112" cy="30" r="1.8" opacity="0.45"/>
+  <circle cx="118" cy="50" r="1.2" opacity="0.35"/>
+  <path d="M34 18 V26 M30 22 H38" stroke="${SKY}" stroke-width="1.6" stroke-linecap="round" opacity="0.5"/>
+</g>`;
+
 const ARTWORK: Artwork[] = [
   ...Object.entries(TAB_SHAPES).flatMap(([name, shape]) => [
     { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
@@ -166,10 +241,16 @@ ${pigeon("home", "#fff", 60, 61, 72)}`,
 <rect width="68" height="68" rx="15" fill="url(#tile)"/>
 ${pigeon("logo", "#fff", 34, 35, 48)}`,
   },
+  { file: "ic_unfold.png", size: 18, body: chevron(true) },
+  { file: "ic_retract.png", size: 18, body: chevron(false) },
+  { file: "ic_member.png", size: 36, body: CROWN },
+  // The app's asset name has a space after the underscore.
+  { file: "ic_ issueless.png", size: 134, height: 127, body: ISSUELESS },
 ];
 
 function svgOf(art: Artwork): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.size}" height="${art.size}" viewBox="0 0 ${art.size} ${art.size}" style="display:block">${art.body}</svg>`;
+  const height = art.height ?? art.size;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.size}" height="${height}" viewBox="0 0 ${art.size} ${height}" style="display:block">${art.body}</svg>`;
 }
 
 /** Width and height from a PNG's header, to prove the file came out at the intended size. */
@@ -199,9 +280,9 @@ async function main(): Promise<void> {
       const path = join(outDir, art.file);
       await page.locator("svg").screenshot({ path, omitBackground: true });
       const [width, height] = pngSize(path);
-      const expected = art.size * scale;
-      if (width !== expected || height !== expected)
-        throw new Error(`${art.file} came out ${width}×${height}, not ${expected}×${expected}`);
+      const [wanted, wantedHeight] = [art.size * scale, (art.height ?? art.size) * scale];
+      if (width !== wanted || height !== wantedHeight)
+        throw new Error(`${art.file} came out ${width}×${height}, not ${wanted}×${wantedHeight}`);
       console.log(`${art.file} ${width}×${height}`);
     }
   } finally {

@@ -82,6 +82,11 @@ export interface AuthedCall extends ApiCall {
   accessToken: string;
 }
 
+/** A call that works for guests too; userId is null for a guest. */
+export interface MaybeAuthedCall extends ApiCall {
+  userId: number | null;
+}
+
 type ApiPath = `/v1/${string}` | `/v2/${string}`;
 type Method = "GET" | "POST";
 type Answer = Data | Promise<Data>;
@@ -145,9 +150,18 @@ export function route(
   svc: ServiceContext,
   method: Method,
   path: ApiPath,
-  options: { auth: boolean },
-  handler: (call: AuthedCall) => Answer,
+  options: { auth: "optional" },
+  handler: (call: MaybeAuthedCall) => Answer,
+): void;
+export function route(
+  svc: ServiceContext,
+  method: Method,
+  path: ApiPath,
+  options: { auth: boolean | "optional" },
+  handler: (call: never) => Answer,
 ): void {
+  // The overloads pair each auth mode with its call type; past them, a guest's userId is null.
+  const run = handler as (call: MaybeAuthedCall & { accessToken: string }) => Answer;
   svc.app.route({
     method,
     url: path,
@@ -160,14 +174,14 @@ export function route(
         if (!isValidSign(params, svc.signingKey, typeof sign === "string" ? sign : undefined)) {
           throw new ApiError(Status.badSign, "签名错误");
         }
-        let userId = 0;
+        let userId: number | null = null;
         const accessToken = bearerOf(request) ?? "";
-        if (options.auth) {
-          const owner = accessToken === "" ? null : svc.tokens.userFor(accessToken);
-          if (owner === null) throw new ApiError(Status.loginExpired, LOGIN_EXPIRED);
-          userId = owner;
+        // An optional login is still checked when sent: a stale token makes the app log out.
+        if (options.auth === true || (options.auth === "optional" && accessToken !== "")) {
+          userId = accessToken === "" ? null : svc.tokens.userFor(accessToken);
+          if (userId === null) throw new ApiError(Status.loginExpired, LOGIN_EXPIRED);
         }
-        const data = await handler({ params: new Params(params), request, userId, accessToken });
+        const data = await run({ params: new Params(params), request, userId, accessToken });
         return { status: Status.ok, data };
       } catch (error) {
         if (error instanceof ApiError) return failure(error.status, error.remark);

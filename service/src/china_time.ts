@@ -10,3 +10,8 @@ export function chinaTime(seconds: number): string {
 export function chinaMinute(seconds: number): string {
   return chinaTime(seconds).slice(0, 16);
 }
+
+/** "YYYY-MM-DDTHH:MM" read as UTC+8, in unix seconds. */
+export function chinaSeconds(local: string): number {
+  return Date.parse(`${local}:00+08:00`) / 1000;
+}

@@ -5,7 +5,10 @@ import Fastify from "fastify";
 import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
 import { openDatabase } from "./db/open";
 import { authRoutes } from "./routes/auth";
+import { favouriteRoutes } from "./routes/favourites";
+import { listPageRoutes } from "./routes/list_pages";
 import { liveRoutes } from "./routes/live";
+import { recordRoutes } from "./routes/records";
 import { sandboxRoutes } from "./routes/sandbox";
 import { searchLogRoutes } from "./routes/search_log";
 import { siteRoutes } from "./routes/site";
@@ -77,6 +80,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sandboxRoutes(svc);
     searchLogRoutes(svc);
     liveRoutes(svc);
+    recordRoutes(svc);
+    favouriteRoutes(svc);
+    listPageRoutes(svc);
     siteRoutes(app);
     if (options.distDir) {
       await app.register(fastifyStatic, {

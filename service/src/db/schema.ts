@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -67,6 +67,95 @@ CREATE TABLE live_arrivals (
   owner TEXT NOT NULL,
   speed_m_min REAL NOT NULL CHECK (speed_m_min > 0),
   PRIMARY KEY (race_id, rank)
+);
+
+-- Clubs and lofts ("公棚") that fly races; region is the ring-number region code.
+CREATE TABLE clubs (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  short_name TEXT NOT NULL,
+  region TEXT NOT NULL
+);
+
+CREATE TABLE owners (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE INDEX owners_by_name ON owners(name);
+
+-- year, region and serial repeat the ring number's parts, for the tail and neighbour look-ups.
+CREATE TABLE pigeons (
+  id INTEGER PRIMARY KEY,
+  ring_number TEXT NOT NULL UNIQUE,
+  year INTEGER NOT NULL,
+  region TEXT NOT NULL,
+  serial INTEGER NOT NULL,
+  owner_id INTEGER NOT NULL REFERENCES owners(id),
+  colour TEXT NOT NULL,
+  sex TEXT NOT NULL CHECK (sex IN ('雄', '雌'))
+);
+CREATE INDEX pigeons_by_serial ON pigeons(serial);
+CREATE INDEX pigeons_by_place ON pigeons(year, region, serial);
+CREATE INDEX pigeons_by_owner ON pigeons(owner_id);
+
+-- distance_km is NULL when the club did not publish it; stage is "决赛" for finals, else "".
+CREATE TABLE races (
+  id INTEGER PRIMARY KEY,
+  club_id INTEGER NOT NULL REFERENCES clubs(id),
+  name TEXT NOT NULL,
+  stage TEXT NOT NULL,
+  starts_at INTEGER NOT NULL,
+  distance_km REAL CHECK (distance_km > 0),
+  released INTEGER NOT NULL CHECK (released > 0),
+  returned INTEGER NOT NULL CHECK (returned >= 0 AND returned <= released)
+);
+
+-- Only birds that came home have a result; speed_m_min is metres per minute.
+CREATE TABLE results (
+  race_id INTEGER NOT NULL REFERENCES races(id),
+  pigeon_id INTEGER NOT NULL REFERENCES pigeons(id),
+  rank INTEGER NOT NULL CHECK (rank > 0),
+  homed_at INTEGER NOT NULL,
+  speed_m_min REAL NOT NULL CHECK (speed_m_min > 0),
+  PRIMARY KEY (race_id, pigeon_id),
+  UNIQUE (race_id, rank)
+);
+CREATE INDEX results_by_pigeon ON results(pigeon_id);
+
+-- Designated ("指定") and hidden ("隐藏") entries a loft records for a bird.
+CREATE TABLE entry_lists (
+  id INTEGER PRIMARY KEY,
+  pigeon_id INTEGER NOT NULL REFERENCES pigeons(id),
+  year INTEGER NOT NULL,
+  unit TEXT NOT NULL,
+  match_name TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+CREATE INDEX entry_lists_by_pigeon ON entry_lists(pigeon_id);
+
+-- Published lists of birds; has_page 0 when the list exists only on paper.
+CREATE TABLE full_lists (
+  id INTEGER PRIMARY KEY,
+  club_id INTEGER NOT NULL REFERENCES clubs(id),
+  year INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  has_page INTEGER NOT NULL CHECK (has_page IN (0, 1))
+);
+
+CREATE TABLE full_list_entries (
+  list_id INTEGER NOT NULL REFERENCES full_lists(id),
+  position INTEGER NOT NULL,
+  pigeon_id INTEGER NOT NULL REFERENCES pigeons(id),
+  PRIMARY KEY (list_id, position),
+  UNIQUE (list_id, pigeon_id)
+);
+CREATE INDEX full_list_entries_by_pigeon ON full_list_entries(pigeon_id);
+
+CREATE TABLE favourites (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  ring_number TEXT NOT NULL REFERENCES pigeons(ring_number),
+  created INTEGER NOT NULL,
+  PRIMARY KEY (user_id, ring_number)
 );
 `;
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./open";
+import { ABSENT_RING, DEMO_OWNER, DEMO_RING } from "./records_seed";
 import { SCHEMA_VERSION } from "./schema";
 
 function dump(db: Database): Record<string, unknown[]> {
@@ -41,6 +42,15 @@ describe("openDatabase", () => {
           "search_log",
           "live_races",
           "live_arrivals",
+          "clubs",
+          "owners",
+          "pigeons",
+          "races",
+          "results",
+          "entry_lists",
+          "full_lists",
+          "full_list_entries",
+          "favourites",
         ]),
       );
       const count = (sql: string) => (a.prepare(sql).get() as { n: number }).n;
@@ -55,6 +65,118 @@ describe("openDatabase", () => {
     } finally {
       a.close();
       b.close();
+    }
+  });
+
+  it("seeds the race records quickly", () => {
+    const started = performance.now();
+    const db = openDatabase(":memory:");
+    const elapsed = performance.now() - started;
+    db.close();
+    expect(elapsed).toBeLessThan(1000);
+  });
+
+  it("seeds a demo ring with something in every block, and keeps another ring empty", () => {
+    const db = openDatabase(":memory:");
+    const count = (sql: string, ...args: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...args) as number;
+    try {
+      const demo = db
+        .prepare(
+          "SELECT p.id, o.name AS owner FROM pigeons p JOIN owners o ON o.id = p.owner_id WHERE ring_number = ?",
+        )
+        .get(DEMO_RING) as { id: number; owner: string };
+      expect(demo.owner).toBe(DEMO_OWNER);
+      expect(count("SELECT COUNT(*) FROM results WHERE pigeon_id = ?", demo.id)).toBeGreaterThanOrEqual(25);
+      expect(count("SELECT COUNT(*) FROM entry_lists WHERE pigeon_id = ?", demo.id)).toBeGreaterThanOrEqual(
+        12,
+      );
+      expect(
+        count("SELECT COUNT(*) FROM full_list_entries WHERE pigeon_id = ?", demo.id),
+      ).toBeGreaterThanOrEqual(8);
+      const tails = db
+        .prepare("SELECT year, region FROM pigeons WHERE serial = 123456 AND id <> ?")
+        .all(demo.id) as Array<{ year: number; region: string }>;
+      expect(tails.length).toBeGreaterThanOrEqual(12);
+      for (const tail of tails) expect(`${tail.year}-${tail.region}`).not.toBe("2015-01");
+      expect(
+        count(
+          "SELECT COUNT(*) FROM pigeons p JOIN owners o ON o.id = p.owner_id WHERE o.name = ?",
+          DEMO_OWNER,
+        ),
+      ).toBeGreaterThanOrEqual(15);
+      expect(count("SELECT COUNT(*) FROM pigeons WHERE ring_number = ?", ABSENT_RING)).toBe(0);
+      expect(count("SELECT COUNT(*) FROM pigeons")).toBe(3000);
+      expect(count("SELECT COUNT(*) FROM races")).toBe(150);
+      // Apart from the demo bird, nobody flies more than eight races.
+      expect(
+        count(
+          "SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM results WHERE pigeon_id <> ? GROUP BY pigeon_id)",
+          demo.id,
+        ),
+      ).toBeLessThanOrEqual(8);
+      const badRings = db
+        .prepare("SELECT ring_number FROM pigeons")
+        .pluck()
+        .all()
+        .filter((ring) => !/^20(1[2-9]|2[0-5])-(0[1-9]|[12]\d|3[0-3])-\d{6}$/.test(ring as string));
+      expect(badRings).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("seeds race results that agree with their races", () => {
+    interface ResultRow {
+      race_id: number;
+      rank: number;
+      homed_at: number;
+      speed_m_min: number;
+      starts_at: number;
+      distance_km: number | null;
+      returned: number;
+      released: number;
+      ring_year: number;
+      race_year: number;
+    }
+    const db = openDatabase(":memory:");
+    try {
+      const rows = db
+        .prepare(
+          `SELECT r.race_id, r.rank, r.homed_at, r.speed_m_min, ra.starts_at, ra.distance_km, ra.returned,
+                  ra.released, p.year AS ring_year,
+                  CAST(strftime('%Y', ra.starts_at, 'unixepoch') AS INTEGER) AS race_year
+             FROM results r JOIN races ra ON ra.id = r.race_id JOIN pigeons p ON p.id = r.pigeon_id
+            ORDER BY r.race_id, r.rank`,
+        )
+        .all() as ResultRow[];
+      expect(rows.length).toBeGreaterThan(5000);
+      // Collected rather than asserted row by row: one failure then names every bad row.
+      const wrong: string[] = [];
+      let previous: ResultRow | undefined;
+      for (const row of rows) {
+        const at = `race ${row.race_id} rank ${row.rank}`;
+        if (row.rank > row.returned || row.returned > row.released)
+          wrong.push(`${at}: rank/returned/released`);
+        if (row.homed_at <= row.starts_at) wrong.push(`${at}: home before the start`);
+        // Rung birds race from their ring year on.
+        if (row.race_year < row.ring_year) wrong.push(`${at}: raced before its ring year`);
+        if (row.distance_km !== null) {
+          const minutes = (row.homed_at - row.starts_at) / 60;
+          if (Math.abs(row.speed_m_min - (row.distance_km * 1000) / minutes) > 0.01)
+            wrong.push(`${at}: speed`);
+        }
+        // A better rank is never a slower bird.
+        if (previous?.race_id === row.race_id && row.speed_m_min > previous.speed_m_min)
+          wrong.push(`${at}: faster than the rank before`);
+        previous = row;
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      db.close();
     }
   });
 

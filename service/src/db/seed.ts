@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
+import { chinaSeconds } from "../china_time";
 import { nickname, personName, Random, REGIONS, ringNumber } from "./random";
+import { DEMO_OWNER, DEMO_RING, seedRecords } from "./records_seed";
 import { logSearch, type SearchKind } from "./search_log";
 
 /** Every demo database starts from this seed, so two fresh databases hold the same rows. */
@@ -13,8 +15,8 @@ export const DEMO_MOBILE = "13800000000";
  */
 export const SEARCH_EPOCH = 1797682503;
 /** The newest seeded search of each kind, so screens and tests know what heads the list. */
-export const NEWEST_RING = "2015-01-123456";
-export const NEWEST_OWNER = "张三";
+export const NEWEST_RING = DEMO_RING;
+export const NEWEST_OWNER = DEMO_OWNER;
 
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
@@ -30,6 +32,7 @@ export function seed(db: Database, rng: Random = new Random(DEMO_SEED)): void {
   seedSearches(db, rng, "pigeon", NEWEST_RING, ring);
   seedSearches(db, rng, "owner", NEWEST_OWNER, () => personName(rng));
   seedLiveRaces(db, rng);
+  seedRecords(db, rng);
 }
 
 const SEARCHES_PER_KIND = 40;
@@ -63,10 +66,6 @@ const LIVE_RACES: ReadonlyArray<readonly [string, number, string, number, number
   ["江苏公棚联赛", 70, "2026-12-16T06:50", 200, 1544],
   ["浙江国际鸽王赛", 80, "2026-12-15T07:40", 650, 2210],
 ];
-
-function chinaSeconds(local: string): number {
-  return Date.parse(`${local}:00+08:00`) / 1000;
-}
 
 function seedLiveRaces(db: Database, rng: Random): void {
   const addRace = db.prepare(

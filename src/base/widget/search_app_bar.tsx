@@ -1,8 +1,9 @@
 // Looks like a search box; a tap opens the search entry page in the tab's mode.
 import { useNavigator } from "../my_page_route";
+import type { SearchMode } from "../util/search_util";
 import { SearchIcon } from "./icons";
 
-export type SearchMode = "search_tavik" | "search_host";
+export type { SearchMode } from "../util/search_util";
 
 export const SEARCH_DECOR_ROUTE = "/pelvorn/search/decor";
 

@@ -1,0 +1,100 @@
+// The frame both result pages share: a search bar in the top bar and a body drawn from the model.
+import { type ReactNode, useEffect, useState } from "react";
+import { EventNames, globalEventBus } from "../../base/event_bus";
+import { useModel } from "../../base/mvvm/view_model_provider";
+import { useRoute, useWillPop } from "../../base/my_page_route";
+import { type SearchMode, SearchUtil } from "../../base/util/search_util";
+import { TextController } from "../../base/util/text_controller";
+import { SearchBar } from "../../base/widget/search_bar";
+import { LoadStateView } from "../../base/widget/state_views";
+import { BackArrow } from "../../base/widget/title_bar";
+import type { Section } from "../model/search_model";
+import type { LookupViewModel } from "../vm/lookup_view_model";
+import { NoResult } from "../widget/no_result";
+import { TipsFloating } from "../widget/tips_floating";
+
+// Each section record gets its own key, so a view keeps its state (an expanded table) while its
+// record is on the page, and a new search starts with fresh views.
+const sectionKeys = new WeakMap<Section, number>();
+let nextSectionKey = 1;
+function keyOf(section: Section): number {
+  let key = sectionKeys.get(section);
+  if (key === undefined) {
+    key = nextSectionKey++;
+    sectionKeys.set(section, key);
+  }
+  return key;
+}
+
+export interface LookupPageProps {
+  vm: LookupViewModel;
+  mode: SearchMode;
+  hint: string;
+  keyword?: string | undefined;
+  updateInfo?: Record<string, unknown> | undefined;
+  renderSection: (section: Section) => ReactNode;
+}
+
+export function LookupPage({ vm, mode, hint, keyword, updateInfo, renderSection }: LookupPageProps) {
+  const model = useModel(vm, vm.modelUpdates);
+  const [field] = useState(() => new TextController());
+  const route = useRoute();
+
+  useEffect(() => {
+    vm.searchField = field;
+    if (keyword !== undefined) {
+      field.text = keyword;
+      vm.fetchData(keyword);
+    }
+    // After a login or a payment the same text is looked up again for the new account state.
+    const again = () => vm.fetchData(field.text);
+    globalEventBus.on(EventNames.login, again);
+    globalEventBus.on(EventNames.paySuccess, again);
+    return () => {
+      globalEventBus.off(EventNames.login, again);
+      globalEventBus.off(EventNames.paySuccess, again);
+      field.dispose();
+    };
+  }, [vm, field, keyword]);
+
+  useWillPop(vm.onWillPop);
+
+  const retry = () => SearchUtil.submitted(mode, field.text, vm.fetchData);
+
+  return (
+    <div className="page lookup-page">
+      <header className="search-top-bar">
+        {route && <BackArrow onClick={route.back} />}
+        <SearchBar mode={mode} hint={hint} controller={field} onSubmit={vm.fetchData} />
+      </header>
+      <div className="lookup-page__body">
+        <LoadStateView
+          state={model?.state}
+          height="100%"
+          loadingText="正在搜索"
+          onRetry={retry}
+          empty={<NoResult updateInfo={updateInfo} />}
+        >
+          {() => (
+            <>
+              <div className="lookup-page__sections">
+                <div className="lookup-page__content">
+                  {model?.sections.map((section) => (
+                    <div key={keyOf(section)} className="lookup-page__section">
+                      {renderSection(section)}
+                    </div>
+                  ))}
+                </div>
+              </div>
+              {model?.tips.display === 1 && (
+                <div className="lookup-page__tips">
+                  <TipsFloating tips={model.tips} />
+                </div>
+              )}
+            </>
+          )}
+        </LoadStateView>
+      </div>
+    </div>
+  );
+}

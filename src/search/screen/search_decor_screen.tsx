@@ -1,0 +1,111 @@
+import { useState } from "react";
+import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
+import { useNavigator, useRoute } from "../../base/my_page_route";
+import { TextController } from "../../base/util/text_controller";
+import { SearchBar } from "../../base/widget/search_bar";
+import { BackArrow } from "../../base/widget/title_bar";
+import { UPDATE_INFO_KEYS } from "../model/decor_model";
+import { SearchDecorViewModel } from "../vm/search_decor_view_model";
+
+function DeleteIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+      <path
+        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** Where a search is typed: clipboard suggestion, data notes and recent searches of the mode. */
+export function SearchDecorScreen() {
+  const vm = useViewModel(SearchDecorViewModel);
+  const model = useModel(vm, vm.modelUpdates);
+  const [field] = useState(() => new TextController());
+  const nav = useNavigator();
+  const route = useRoute();
+  const tavik = vm.mode === "search_tavik";
+
+  const open = (keyword: string) => {
+    void nav.pushNamed(tavik ? "/pelvorn/search/result" : "/pelvorn/search/host", {
+      keyword,
+      updateInfo: { ...(model?.info ?? {}) },
+    });
+  };
+
+  return (
+    <div className="page">
+      <header className="search-top-bar">
+        {route && <BackArrow onClick={route.back} />}
+        <SearchBar
+          mode={vm.mode}
+          hint={tavik ? "如足环号：'2015-01-123456'" : "如鸽主：张三"}
+          controller={field}
+          autofocus
+          onSubmit={open}
+        />
+      </header>
+      {model && (
+        <div className="page__body decor">
+          {model.clipboardText !== null && (
+            <div className="decor__clipboard">
+              <span className="decor__clipboard-ask">你是不是要查找：</span>
+              <span className="decor__clipboard-text">{model.clipboardText}</span>
+              <button
+                type="button"
+                className="decor__paste"
+                onClick={() => {
+                  field.text = model.clipboardText ?? "";
+                  vm.clearClipboardData();
+                }}
+              >
+                粘贴
+              </button>
+            </div>
+          )}
+          {Object.keys(model.info).length > 0 && (
+            <div className="decor__notes">
+              {UPDATE_INFO_KEYS.filter((key) => model.info[key] !== undefined).map((key) => (
+                <p key={key}>{model.info[key]}</p>
+              ))}
+            </div>
+          )}
+          <div className="decor__history-bar">
+            <span className="keyword-area__mark" />
+            <h2>历史搜索：</h2>
+            <button
+              type="button"
+              className="decor__clear"
+              onClick={() => (tavik ? vm.clearTavikRecently() : vm.clearHostRecently())}
+            >
+              <span className="decor__clear-icon">
+                <DeleteIcon />
+              </span>
+              清空
+            </button>
+          </div>
+          <div className="decor__chips">
+            {model.recentList.map((keyword) => (
+              <button
+                key={keyword}
+                type="button"
+                className="chip chip--grey"
+                onClick={() => {
+                  field.text = keyword;
+                  open(keyword);
+                }}
+              >
+                {keyword}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { EventBus, EventNames } from "../../base/event_bus";
+import { type KeyValueBackend, KeyValueStore, StorageKeys } from "../../base/util/storage_util";
+import type { HttpClient } from "../../common/http_client";
+import { TavikService } from "../../common/service";
+import { _maybeTavik, clipboardState, SearchDecorViewModel } from "./search_decor_view_model";
+
+class MemoryBackend implements KeyValueBackend {
+  data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(
+  mode: "search_tavik" | "search_host",
+  options: { clipboard?: string | null; reply?: string } = {},
+) {
+  const backend = new MemoryBackend();
+  const bus = new EventBus();
+  let clipboardReads = 0;
+  const client: HttpClient = {
+    send: async () => ({
+      status: 200,
+      body: new TextEncoder().encode(
+        options.reply ??
+          JSON.stringify({ status: 2000, data: { text_match_updated_info: "已收录比赛 12 场" } }),
+      ),
+    }),
+    close: () => undefined,
+  };
+  const vm = new SearchDecorViewModel(mode, {
+    service: new TavikService(client, { loginStore: { read: async () => ({}), write: async () => true } }),
+    store: new KeyValueStore(backend),
+    bus,
+    readClipboard: async () => {
+      clipboardReads++;
+      return options.clipboard ?? null;
+    },
+  });
+  return { vm, backend, bus, clipboardReads: () => clipboardReads };
+}
+
+beforeEach(() => {
+  clipboardState.clipboardConsumed = false;
+});
+
+describe("_maybeTavik", () => {
+  it.each([
+    ["2015-01-123456", true],
+    [`2015${"1".repeat(11)}`, true],
+    [`2015${"1".repeat(12)}`, false],
+    [`a-${"b".repeat(27)}`, true],
+    [`a-${"b".repeat(28)}`, false],
+    ["2015012345", true],
+    ["3015012345", false],
+    ["abcdefg", false],
+    ["20150a2345", false],
+  ])("%s → %s", (text, expected) => {
+    expect(_maybeTavik(text)).toBe(expected);
+  });
+});
+
+describe("SearchDecorViewModel", () => {
+  it("offers a ring number from the clipboard once per run", async () => {
+    const first = setup("search_tavik", { clipboard: "2015-01-123456" });
+    first.vm.init();
+    await flush();
+    expect(first.vm.model.clipboardText).toBe("2015-01-123456");
+    first.vm.clearClipboardData();
+    expect(first.vm.model.clipboardText).toBeNull();
+
+    const second = setup("search_tavik", { clipboard: "2015-01-123456" });
+    second.vm.init();
+    await flush();
+    expect(second.vm.model.clipboardText).toBeNull();
+    expect(second.clipboardReads()).toBe(0);
+  });
+
+  it("never reads the clipboard in owner mode", async () => {
+    const { vm, clipboardReads } = setup("search_host", { clipboard: "2015-01-123456" });
+    vm.init();
+    await flush();
+    expect(clipboardReads()).toBe(0);
+    expect(vm.model.clipboardText).toBeNull();
+  });
+
+  it("reads the mode's recent list, again on its event, and clears it", async () => {
+    const { vm, backend, bus } = setup("search_host");
+    backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["张三"]));
+    vm.init();
+    await flush();
+    expect(vm.model.recentList).toEqual(["张三"]);
+    expect(vm.model.info).toEqual({ text_match_updated_info: "已收录比赛 12 场" });
+    backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["李四", "张三"]));
+    bus.emit(EventNames.updateTavikRecently);
+    await flush();
+    expect(vm.model.recentList).toEqual(["张三"]);
+    bus.emit(EventNames.updateHostRecently);
+    await flush();
+    expect(vm.model.recentList).toEqual(["李四", "张三"]);
+    vm.clearHostRecently();
+    await flush();
+    expect(vm.model.recentList).toEqual([]);
+    expect(backend.data.has(StorageKeys.recentlyHostSearch)).toBe(false);
+    vm.dispose();
+    backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["王五"]));
+    bus.emit(EventNames.updateHostRecently);
+    await flush();
+    expect(vm.model.recentList).toEqual([]);
+  });
+
+  it("leaves the notes empty when the update request is refused", async () => {
+    const { vm } = setup("search_tavik", { reply: JSON.stringify({ status: 5000, data: { remark: "x" } }) });
+    vm.init();
+    await flush();
+    expect(vm.model.info).toEqual({});
+  });
+});

@@ -1,0 +1,41 @@
+import { EventNames } from "../../base/event_bus";
+import { StorageKeys } from "../../base/util/storage_util";
+import { API_HOST } from "../../settings";
+import { type JsonObject, objectList, optionalText } from "../model/reply_reader";
+import type { HeaderSection, Section, TableData } from "../model/search_model";
+import { buildTable, HOST_COLUMNS, HOST_TRAILING } from "../model/table_builder";
+import { LookupViewModel, readBlock } from "./lookup_view_model";
+
+/** Looks an owner's name up: one header and one table of the owner's race records. */
+export class SearchHostViewModel extends LookupViewModel {
+  protected readonly recentKey = StorageKeys.recentlyHostSearch;
+  protected readonly recentEvent = EventNames.updateHostRecently;
+
+  protected lookupUrl(keyword: string): string {
+    return `${API_HOST}/v1/owner/Stat?k=${encodeURIComponent(keyword)}`;
+  }
+
+  protected _resolveData(_keyword: string, key: string, value: unknown, list: Section[]): void {
+    if (key !== "detail") return;
+    const { source, count, limit } = readBlock(value, key);
+    const title = optionalText(source.title, "detail.title");
+    const subTitle = optionalText(source.desc, "detail.desc");
+    const table = this._buildDetailTableData(objectList(source.list, "detail.list"));
+    list.push(this._buildHeaderData(title, subTitle));
+    list.push({
+      type: "detailTable",
+      dataList: table.tableData,
+      columnWidths: table.columnWidths,
+      total: count,
+      limit,
+    });
+  }
+
+  _buildHeaderData(title: string, subTitle: string): HeaderSection {
+    return { type: "header", title, subTitle };
+  }
+
+  _buildDetailTableData(list: readonly JsonObject[]): TableData {
+    return buildTable(list, HOST_COLUMNS, 0, HOST_TRAILING);
+  }
+}

@@ -1,0 +1,357 @@
+import { describe, expect, it, vi } from "vitest";
+import { EventBus, EventNames } from "../../base/event_bus";
+import { type KeyValueBackend, KeyValueStore, StorageKeys } from "../../base/util/storage_util";
+import { TextController } from "../../base/util/text_controller";
+import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
+import { TavikService } from "../../common/service";
+import type { TableSection } from "../model/search_model";
+import { withRecent } from "./lookup_view_model";
+import { SearchHostViewModel } from "./search_host_view_model";
+import { SearchResultViewModel } from "./search_result_view_model";
+
+class MemoryBackend implements KeyValueBackend {
+  data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/** Answers each request when the test says so, in any order. */
+class ManualClient implements HttpClient {
+  pending: Array<{ url: string; answer: (body: unknown) => void; fail: (error: Error) => void }> = [];
+  async send(request: HttpRequest) {
+    return new Promise<{ status: number; body: Uint8Array }>((resolve, reject) => {
+      this.pending.push({
+        url: request.url,
+        answer: (body) =>
+          resolve({
+            status: 200,
+            body: new TextEncoder().encode(typeof body === "string" ? body : JSON.stringify(body)),
+          }),
+        fail: reject,
+      });
+    });
+  }
+  close() {}
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup<T extends SearchResultViewModel | SearchHostViewModel>(
+  make: (deps: ConstructorParameters<typeof SearchResultViewModel>[0]) => T,
+) {
+  const client = new ManualClient();
+  const backend = new MemoryBackend();
+  const store = new KeyValueStore(backend);
+  const bus = new EventBus();
+  const service = new TavikService(client, {
+    loginStore: { read: async () => ({}), write: async () => true },
+  });
+  const vm = make({ service, store, bus, screenWidth: () => 375 });
+  const states: string[] = [];
+  vm.modelUpdates.listen((model) => states.push(model.state));
+  /** Answers the oldest open request. */
+  const answer = async (body: unknown) => {
+    await flush();
+    client.pending.shift()?.answer(body);
+    await flush();
+  };
+  return { vm, client, backend, store, bus, states, answer };
+}
+
+const ok = (data: unknown) => ({ status: 2000, data });
+const block = (list: unknown[], extra: Record<string, unknown> = {}) => ({
+  count: list.length,
+  display_limit: 1,
+  list,
+  ...extra,
+});
+const detailRow = (fields: Record<string, string>) => fields;
+
+describe("SearchResultViewModel sections", () => {
+  it("builds every block in the service's order, skipping keys it does not know", async () => {
+    const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(
+      ok({
+        keyword: "2015-01-123456",
+        result: {
+          last_keyword: block([{ rank: "3", foot_id: "2018-05-123456" }], { keyword: "123456" }),
+          future_block: { anything: true },
+          detail: block([detailRow({ rank: "1" })], { is_fav: 0 }),
+          extends: block([{ unit: "u", match_name: "m", detail: "d" }]),
+          full_search: block([{ title: "t", desc: "<text>d</text>", link: "" }]),
+          related_keyword: block([{ keyword: "2015-01-123455" }]),
+          related_ai_keyword: block([{ pigeon_key: "k", highlight: 1 }], {
+            title: "猜你想搜",
+            desc: "推荐 1 个",
+          }),
+        },
+        tips_info: {
+          display: 1,
+          tips_text: "<text>x</text>",
+          button_text: "开通",
+          button_action: "/pelvorn/pay/statVip",
+        },
+      }),
+    );
+    expect(vm.model.state).toBe("success");
+    expect(vm.model.sections.map((s) => s.type)).toEqual([
+      "header",
+      "lastRelatedTable",
+      "header",
+      "detailTable",
+      "header",
+      "subHeader",
+      "extendList",
+      "header",
+      "fullList",
+      "header",
+      "relatedGrid",
+      "header",
+      "relatedAIList",
+    ]);
+    const headers = vm.model.sections.filter((s) => s.type === "header");
+    expect(headers.map((h) => [h.title, h.subTitle, h.isFav])).toEqual([
+      ["相同尾号信息", "通过尾号 123456 搜索，共查到 1 只尾号一样的鸽子信息", undefined],
+      ["参赛信息", "共查到 1 条参考信息", "0"],
+      ["指定暗插信息", "共查到 1 条相关的指定或暗查或其他信息", undefined],
+      ["相关名单", "共查到 1 份相关的指定或暗查或其他名单信息，请仔细核对", undefined],
+      ["临近号码搜索", "共查到 1 个临近号码", undefined],
+      ["猜你想搜", "推荐 1 个", undefined],
+    ]);
+    expect(headers.every((h) => h.keyword === "2015-01-123456")).toBe(true);
+    expect(vm.model.tips).toEqual({
+      display: 1,
+      tips_text: "<text>x</text>",
+      button_text: "开通",
+      button_action: "/pelvorn/pay/statVip",
+    });
+  });
+
+  it.each([
+    [
+      "an empty distance under a speed",
+      { rank: "1", distance: "", minute_speed: "1200" },
+      [
+        ["名次", "1"],
+        ["空距/\n分速", "--\n\n1200"],
+      ],
+    ],
+    [
+      "the speed before the distance: same cell, at the speed's place",
+      { minute_speed: "1200", rank: "1", distance: "" },
+      [
+        ["空距/\n分速", "--\n\n1200"],
+        ["名次", "1"],
+      ],
+    ],
+    [
+      "no released or returned fields, unknown fields ignored",
+      { owner: "张三", extra: "x", player_num: "3000" },
+      [
+        ["鸽主", "张三"],
+        ["放飞/\n归巢", "3000"],
+      ],
+    ],
+    ["released above returned", { back_num: "", player_num: "3000" }, [["放飞/\n归巢", "3000\n\n--"]]],
+  ])("detail row: %s", async (_name, row, cells) => {
+    const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok({ result: { detail: block([row]) } }));
+    const table = vm.model.sections[1] as TableSection;
+    expect([...(table.dataList[0] ?? [])]).toEqual(cells);
+    expect([...table.columnWidths.values()].every((w) => w === 37.5)).toBe(true);
+    // No is_fav: the header carries no favourite flag.
+    expect(vm.model.sections[0]).not.toHaveProperty("isFav");
+  });
+
+  it.each([
+    ["result {}", { result: {} }, "page_empty", 0],
+    ["no result at all", {}, "page_empty", 0],
+    ["only unknown keys", { result: { something_new: block([]) } }, "success", 0],
+  ])("%s gives %s", async (_name, data, state, count) => {
+    const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok({ ...data, tips_info: { display: 1 } }));
+    expect(vm.model.state).toBe(state);
+    expect(vm.model.sections).toHaveLength(count);
+    expect(vm.model.tips).toEqual({ display: 1 });
+  });
+
+  it.each([
+    ["a number in a row field", { result: { detail: block([{ rank: 1 }]) } }, "server_error"],
+    ["null in a row field", { result: { last_keyword: block([{ owner: null }]) } }, "server_error"],
+    ["an is_fav that is not an integer", { result: { detail: block([], { is_fav: "1" }) } }, "server_error"],
+    ["a tips_info that is not an object", { result: {}, tips_info: [] }, "server_error"],
+    ["a result that is a list", { result: [] }, "server_error"],
+    [
+      "a count that is text",
+      { result: { detail: { count: "2", display_limit: 1, list: [] } } },
+      "server_error",
+    ],
+  ])("fails the whole reply on %s", async (_name, data, state) => {
+    const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok(data));
+    expect([vm.model.state, vm.model.sections, vm.model.tips]).toEqual([state, [], {}]);
+  });
+
+  it("maps socket errors to client_error and other failures to server_error", async () => {
+    const { vm, client, states, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await flush();
+    client.pending.shift()?.fail(new SocketError("offline"));
+    await flush();
+    vm.fetchData("2015-01-123456");
+    await answer("<html>");
+    expect(states).toEqual(["loading", "client_error", "loading", "server_error"]);
+  });
+
+  it("forgets the login and the personal data on status 7000", async () => {
+    const { vm, backend, answer } = setup((deps) => new SearchResultViewModel(deps));
+    backend.data.set(StorageKeys.loginInfo, '{"access_token":"t"}');
+    backend.data.set(StorageKeys.mineInfo, '{"name":"n"}');
+    vm.fetchData("2015-01-123456");
+    await answer({ status: 7000, data: { remark: "登录已失效" } });
+    expect(vm.model.state).toBe("server_error");
+    expect(backend.data.has(StorageKeys.loginInfo)).toBe(false);
+    expect(backend.data.has(StorageKeys.mineInfo)).toBe(false);
+  });
+
+  it("applies only the reply of the latest search", async () => {
+    const { vm, client, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-111111");
+    vm.fetchData("2015-01-222222");
+    await flush();
+    const [first, second] = client.pending;
+    second?.answer(ok({ keyword: "2015-01-222222", result: { detail: block([]) } }));
+    await flush();
+    first?.answer(ok({ keyword: "2015-01-111111", result: {} }));
+    await answer(null);
+    expect(vm.model.state).toBe("success");
+    expect(vm.model.sections[0]).toMatchObject({ keyword: "2015-01-222222" });
+  });
+
+  it("percent-encodes the keyword and writes it into the search field", async () => {
+    const { vm, client } = setup((deps) => new SearchResultViewModel(deps));
+    vm.searchField = new TextController();
+    vm.fetchData("2015 01&x");
+    await flush();
+    expect(client.pending[0]?.url).toMatch(/\/v2\/player\/Stat\?k=2015%2001%26x$/);
+    expect(vm.searchField.text).toBe("2015 01&x");
+  });
+});
+
+describe("keyword stack and back", () => {
+  it("steps back through the looked-up keywords before closing", async () => {
+    const { vm, client } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("A-0001");
+    vm.fetchData("A-0001");
+    vm.fetchData("B-0002");
+    expect(vm.keywordStack).toEqual(["A-0001", "B-0002"]);
+    await flush();
+    expect(await vm.onWillPop()).toBe(false);
+    await flush();
+    expect(client.pending.at(-1)?.url).toMatch(/k=A-0001$/);
+    expect(vm.keywordStack).toEqual(["A-0001"]);
+    expect(await vm.onWillPop()).toBe(true);
+  });
+});
+
+describe("recent searches", () => {
+  it("moves a repeated keyword to the front and keeps at most 30", () => {
+    expect(withRecent(null, "a")).toEqual(["a"]);
+    expect(withRecent(["b", "a", "c"], "a")).toEqual(["a", "b", "c"]);
+    const thirty = Array.from({ length: 30 }, (_, i) => `k${i}`);
+    const next = withRecent(thirty, "new");
+    expect(next).toHaveLength(30);
+    expect(next[0]).toBe("new");
+    expect(next).not.toContain("k29");
+  });
+
+  it("saves before the reply arrives and announces the change", async () => {
+    const { vm, store, bus } = setup((deps) => new SearchHostViewModel(deps));
+    const seen: Array<string[] | null> = [];
+    bus.on(
+      EventNames.updateHostRecently,
+      () => void store.getStringList(StorageKeys.recentlyHostSearch).then((l) => seen.push(l)),
+    );
+    vm.fetchData("张三");
+    await flush();
+    await flush();
+    expect(seen).toEqual([["张三"]]);
+  });
+});
+
+describe("SearchHostViewModel", () => {
+  it("builds one header and the owner table with its trailing column, and sends the name encoded", async () => {
+    const { vm, client, answer } = setup((deps) => new SearchHostViewModel(deps));
+    vm.fetchData("张三");
+    await flush();
+    expect(client.pending[0]?.url).toMatch(/\/v1\/owner\/Stat\?k=%E5%BC%A0%E4%B8%89$/);
+    await answer(
+      ok({
+        keyword: "张三",
+        result: {
+          detail: block([{ foot_id: "2015-01-123456", rank: "", color: "灰" }, {}], {
+            title: "<text>张三</text>",
+            desc: "<text>共 2 条</text>",
+          }),
+          last_keyword: block([]),
+        },
+      }),
+    );
+    expect(vm.model.sections.map((s) => s.type)).toEqual(["header", "detailTable"]);
+    expect(vm.model.sections[0]).toEqual({
+      type: "header",
+      title: "<text>张三</text>",
+      subTitle: "<text>共 2 条</text>",
+    });
+    const table = vm.model.sections[1] as TableSection;
+    expect(table.dataList.map((row) => [...row])).toEqual([
+      [
+        ["足环号", "2015-01-123456"],
+        ["名次", "--"],
+        ["查看全部", "点击查看"],
+      ],
+      [["查看全部", "点击查看"]],
+    ]);
+    expect([...table.columnWidths]).toEqual([
+      ["足环号", 120],
+      ["名次", 60],
+      ["查看全部", 80],
+    ]);
+  });
+
+  it("gives success with no sections when the result holds only other keys", async () => {
+    const { vm, answer } = setup((deps) => new SearchHostViewModel(deps));
+    vm.fetchData("张三");
+    await answer(ok({ result: { last_keyword: block([]) } }));
+    expect([vm.model.state, vm.model.sections]).toEqual(["success", []]);
+  });
+
+  it("fails a reply whose keyword is not text", async () => {
+    const { vm, answer } = setup((deps) => new SearchHostViewModel(deps));
+    vm.fetchData("张三");
+    await answer(ok({ keyword: 5, result: {} }));
+    expect(vm.model.state).toBe("server_error");
+  });
+});
+
+it("announces nothing after dispose", async () => {
+  const { vm, states, answer } = setup((deps) => new SearchResultViewModel(deps));
+  const spy = vi.fn();
+  vm.fetchData("2015-01-123456");
+  vm.dispose();
+  vm.modelUpdates.listen(spy);
+  await answer(ok({ result: {} }));
+  expect(states).toEqual(["loading"]);
+  expect(spy).not.toHaveBeenCalled();
+});
