@@ -55,14 +55,16 @@ test.describe("the road of one lookup", () => {
     const detailTable = result
       .locator(".lookup-page__section")
       .nth(titles.findIndex((text) => text.includes("参赛信息")) + 1);
-    const rowsBefore = await detailTable.locator("tbody tr").count();
+    const rowsBefore = await detailTable.locator(".data-table__chunk [role=row]").count();
     const expand = detailTable.getByRole("button", { name: /^查看剩余 \d+ 条信息$/ });
     await expand.scrollIntoViewIfNeeded();
     await page.screenshot({ path: "test-results/screens/result_detail.png" });
     await expand.tap();
-    await expect.poll(() => detailTable.locator("tbody tr").count()).toBeGreaterThan(rowsBefore);
+    await expect
+      .poll(() => detailTable.locator(".data-table__chunk [role=row]").count())
+      .toBeGreaterThan(rowsBefore);
     await detailTable.getByRole("button", { name: /^收起最后 \d+ 条信息$/ }).tap();
-    await expect(detailTable.locator("tbody tr")).toHaveCount(rowsBefore);
+    await expect(detailTable.locator(".data-table__chunk [role=row]")).toHaveCount(rowsBefore);
     expect(await detail.count()).toBeGreaterThan(0);
 
     for (const [name, title] of [
@@ -112,7 +114,13 @@ test.describe("the road of one lookup", () => {
     await expect(table.getByRole("cell", { name: "点击查看" }).first()).toBeVisible();
     await settled(page);
     await page.screenshot({ path: "test-results/screens/owner_result.png" });
-    const firstRing = (await table.locator("tbody tr").first().locator("td").nth(1).textContent()) ?? "";
+    const firstRing =
+      (await table
+        .locator(".data-table__chunk [role=row]")
+        .first()
+        .locator("[role=cell]")
+        .nth(1)
+        .textContent()) ?? "";
     await table.getByRole("cell", { name: "点击查看" }).first().tap();
     await expect(page.locator(".route")).toHaveCount(3);
     await expect(field(page)).toHaveValue(firstRing);

@@ -1,18 +1,24 @@
 // Route names to pages. A name not in the table, also one differing only in letter case, shows
 // the not-found page.
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { ViewModelProvider } from "./base/mvvm/view_model_provider";
 import type { RouteArguments } from "./base/navigator";
 import { ErrorScreen } from "./error/screen/error_screen";
-import { SearchDecorScreen } from "./search/screen/search_decor_screen";
-import { SearchHostScreen } from "./search/screen/search_host_screen";
-import { SearchResultScreen } from "./search/screen/search_result_screen";
-import { SearchDecorViewModel } from "./search/vm/search_decor_view_model";
-import { SearchHostViewModel } from "./search/vm/search_host_view_model";
-import { SearchResultViewModel } from "./search/vm/search_result_view_model";
-import { ContrastScreen } from "./tool/screen/contrast_screen";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
+
+// Pages that are not on the first screen load when first opened, which keeps start-up small.
+const searchRoutes = () => import("./search/screen/search_routes");
+const SearchResultRoute = lazy(() => searchRoutes().then((m) => ({ default: m.SearchResultRoute })));
+const SearchHostRoute = lazy(() => searchRoutes().then((m) => ({ default: m.SearchHostRoute })));
+const SearchDecorRoute = lazy(() => searchRoutes().then((m) => ({ default: m.SearchDecorRoute })));
+const ContrastScreen = lazy(() =>
+  import("./tool/screen/contrast_screen").then((m) => ({ default: m.ContrastScreen })),
+);
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="page" />}>{children}</Suspense>;
+}
 
 export const Routes = {
   searchResult: "/pelvorn/search/result",
@@ -41,37 +47,37 @@ function map(args: RouteArguments, key: string): Record<string, unknown> | undef
 export function buildRoute(name: string, args: RouteArguments): () => ReactNode {
   switch (name) {
     case Routes.searchResult: {
-      const vm = new SearchResultViewModel();
       const keyword = text(args, "keyword");
       const updateInfo = map(args, "updateInfo");
       return () => (
-        <ViewModelProvider viewModel={vm}>
-          <SearchResultScreen keyword={keyword} updateInfo={updateInfo} />
-        </ViewModelProvider>
+        <Loading>
+          <SearchResultRoute keyword={keyword} updateInfo={updateInfo} />
+        </Loading>
       );
     }
     case Routes.searchHost: {
-      const vm = new SearchHostViewModel();
       const keyword = text(args, "keyword");
       const updateInfo = map(args, "updateInfo");
       return () => (
-        <ViewModelProvider viewModel={vm}>
-          <SearchHostScreen keyword={keyword} updateInfo={updateInfo} />
-        </ViewModelProvider>
+        <Loading>
+          <SearchHostRoute keyword={keyword} updateInfo={updateInfo} />
+        </Loading>
       );
     }
     case Routes.searchDecor: {
-      const vm = new SearchDecorViewModel(
-        text(args, "what") === "search_host" ? "search_host" : "search_tavik",
-      );
+      const what = text(args, "what") === "search_host" ? "search_host" : "search_tavik";
       return () => (
-        <ViewModelProvider viewModel={vm}>
-          <SearchDecorScreen />
-        </ViewModelProvider>
+        <Loading>
+          <SearchDecorRoute what={what} />
+        </Loading>
       );
     }
     case Routes.contrast:
-      return () => <ContrastScreen />;
+      return () => (
+        <Loading>
+          <ContrastScreen />
+        </Loading>
+      );
     case Routes.match: {
       // Each opening gets its own view-model.
       const vm = new MatchViewModel();

@@ -1,11 +1,13 @@
 import { CapacitorException, registerPlugin } from "@capacitor/core";
 import { ANALYTICS_KEY } from "../../src/settings";
 import type { AlipayResult, AllInOnePlugin } from "./definitions";
+import { AllInOneWeb } from "./web";
 
 export type { AlipayResult, AllInOnePlugin } from "./definitions";
 
 const plugin = registerPlugin<AllInOnePlugin>("AllInOne", {
-  web: () => import("./web").then((m) => new m.AllInOneWeb()),
+  // Built in, not fetched: start-up waits for these calls before the first frame.
+  web: () => new AllInOneWeb(),
 });
 
 /** Bridge to the host app. Channel and version name stay empty until start-up asked for them. */

@@ -1,8 +1,10 @@
 import { registerPlugin } from "@capacitor/core";
 import type { WeChatPlugin } from "./definitions";
+import { WeChatWeb } from "./web";
 
 export type { RegisterOptions, WeChatPlugin } from "./definitions";
 
 export const WeChat = registerPlugin<WeChatPlugin>("WeChat", {
-  web: () => import("./web").then((m) => new m.WeChatWeb()),
+  // Built in, not fetched: start-up waits for these calls before the first frame.
+  web: () => new WeChatWeb(),
 });

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ERROR_TAG } from "./log_util";
-import {
-  type KeyValueBackend,
-  KeyValueStore,
-  preferencesBackend,
-  StorageKeys,
-  StorageUtil,
-} from "./storage_util";
+import { type KeyValueBackend, KeyValueStore, StorageKeys, StorageUtil, webBackend } from "./storage_util";
 
 class SlowBackend implements KeyValueBackend {
   data = new Map<string, string>();
@@ -61,7 +55,7 @@ describe("StorageUtil over the device store", () => {
     ["a boolean key holding text", StorageKeys.agreePrivacyPolicy, "yes", "getBool", null],
     ["a list key holding numbers", StorageKeys.recentlyTavikSearch, "[1,2]", "getStringList", null],
   ] as const)("reports %s and reads it as absent", async (_name, key, raw, op, expected) => {
-    await preferencesBackend.set(key, raw);
+    await webBackend.set(key, raw);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     try {
       expect(await StorageUtil[op](key)).toEqual(expected);

@@ -21,6 +21,7 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
+/** The platform's key-value store on a phone. */
 export const preferencesBackend: KeyValueBackend = {
   async get(key) {
     return (await Preferences.get({ key })).value;
@@ -30,6 +31,22 @@ export const preferencesBackend: KeyValueBackend = {
   },
   async remove(key) {
     await Preferences.remove({ key });
+  },
+};
+
+// In a browser the store is localStorage, under the same names the Preferences plugin uses
+// there; reading it directly spares start-up a plugin download before the first frame.
+const WEB_PREFIX = "CapacitorStorage.";
+
+export const webBackend: KeyValueBackend = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
   },
 };
 
@@ -158,9 +175,10 @@ export class KeyValueStore {
   }
 }
 
+const native = Capacitor.isNativePlatform();
 const defaultStore = new KeyValueStore(
-  preferencesBackend,
-  Capacitor.isNativePlatform() ? secureBackend : null,
+  native ? preferencesBackend : webBackend,
+  native ? secureBackend : null,
 );
 
 /** The app's store. Static, as every screen shares the one device store. */

@@ -29,11 +29,12 @@ const WIDTHS = new Map([
 
 /** Body rows only, as the text of their cells. */
 function bodyRows(): string[][] {
-  const table = screen.getByRole("table");
-  const body = table.querySelector("tbody") as HTMLElement;
-  return within(body)
-    .queryAllByRole("row")
-    .map((row) => [...row.children].map((cell) => cell.textContent ?? ""));
+  const [, ...groups] = within(screen.getByRole("table")).getAllByRole("rowgroup");
+  return groups.flatMap((group) =>
+    within(group)
+      .queryAllByRole("row")
+      .map((row) => [...row.children].map((cell) => cell.textContent ?? "")),
+  );
 }
 
 function tableWidth(): string {
@@ -78,7 +79,8 @@ describe.each(tables)("%s rows", (_name, draw) => {
     draw(raceRows(25), 25, 10);
     expect(bodyRows()).toHaveLength(10);
     await userEvent.click(screen.getByRole("button", { name: "查看剩余 15 条信息" }));
-    expect(bodyRows()).toHaveLength(25);
+    // Rows beyond the first chunk arrive over the next frames.
+    await waitFor(() => expect(bodyRows()).toHaveLength(25));
     await userEvent.click(screen.getByRole("button", { name: "收起最后 15 条信息" }));
     expect(bodyRows()).toHaveLength(10);
   });
@@ -110,7 +112,6 @@ describe.each(tables)("%s rows", (_name, draw) => {
     ];
     draw(rows, 2, 10);
     expect(screen.getAllByRole("columnheader").map((th) => th.textContent)).toEqual(["鸽子信息", SPEED]);
-    expect(screen.getAllByRole("columnheader").every((th) => th.getAttribute("scope") === "col")).toBe(true);
     expect(bodyRows()).toEqual([
       ["2015-01-1", "500.123\n\n1234.567"],
       ["480.000\n\n1100.200", "2015-01-2", "归巢"],
@@ -127,7 +128,8 @@ describe("ResultDetailTable full screen", () => {
       <ResultDetailTable dataList={tenRows} columnWidths={tenColumns} total={1} limit={10} />,
     );
     await act(async () => undefined);
-    const cols = () => [...container.querySelectorAll("col")].map((col) => col.style.width);
+    const cols = () =>
+      (container.querySelector("[role=table]") as HTMLElement).style.getPropertyValue("--columns").split(" ");
     expect(tableWidth()).toBe("750px");
     expect(cols()).toEqual(Array(10).fill("75px"));
     emitFullScreen(true);

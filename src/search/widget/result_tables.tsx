@@ -1,6 +1,14 @@
 // Result tables: fixed-width columns in a horizontally scrolling area, rows that can be tapped.
 // Tables can hold hundreds of rows, so a row is one element with one handler and plain cells.
-import { type KeyboardEvent, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { EventNames, globalEventBus } from "../../base/event_bus";
 import { useNavigator } from "../../base/my_page_route";
 import { LogUtil } from "../../base/util/log_util";
@@ -24,11 +32,67 @@ interface DataTableProps {
   onRowTap: (row: TableRow) => void;
 }
 
+// Rows are drawn in chunks that the browser skips while they are off screen
+// (content-visibility), so a table of hundreds of rows costs little to lay out. Table parts
+// cannot take that containment, hence rows of divs with table roles.
+const CHUNK_ROWS = 10;
+// Rows that appear on expanding are added a few chunks a frame, so no single task grows long.
+const CHUNKS_PER_FRAME = 1;
+
 // Shared by every row: the keyboard acts like a tap on the focused row.
-function onRowKey(event: KeyboardEvent<HTMLTableRowElement>): void {
+function onRowKey(event: KeyboardEvent<HTMLDivElement>): void {
   if (event.key !== "Enter" && event.key !== " ") return;
   event.preventDefault();
   event.currentTarget.click();
+}
+
+const RowChunk = memo(function RowChunk({
+  rows,
+  onRowTap,
+}: {
+  rows: TableRow[];
+  onRowTap: (row: TableRow) => void;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a chunk of rows, see CHUNK_ROWS
+    <div role="rowgroup" className="data-table__chunk">
+      {rows.map((row, index) => (
+        // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+          key={index}
+          role="row"
+          tabIndex={0}
+          className="data-table__row data-table__body-row"
+          onClick={() => onRowTap(row)}
+          onKeyDown={onRowKey}
+        >
+          {[...row].map(([key, value]) => (
+            // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
+            <div key={key} role="cell" className="data-table__cell">
+              {value}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** How many chunks to draw: all at once on first drawing, then growing frame by frame. */
+function useGrowingChunks(target: number): number {
+  const [drawn, setDrawn] = useState(target);
+  useEffect(() => {
+    if (drawn >= target) {
+      if (drawn > target) setDrawn(target);
+      return;
+    }
+    const frame = requestAnimationFrame(() =>
+      setDrawn((count) => Math.min(target, count + CHUNKS_PER_FRAME)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, target]);
+  return Math.min(drawn, target);
 }
 
 function DataTable({
@@ -41,48 +105,54 @@ function DataTable({
   onRowTap,
 }: DataTableProps) {
   const expansion = useExpansion(total, limit, dataList.length);
+  const chunks = useGrowingChunks(Math.ceil(expansion.shown / CHUNK_ROWS));
   const first = dataList[0];
   const headings = first ? [...first.keys()] : [];
   const units = [...columnWidths.values()];
   // A heading without a width value gets none rather than a made-up one.
   const widths = headings.map((_, index) => (units[index] ?? 0) * pixelsPerUnit);
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
+  const shown = Math.min(expansion.shown, chunks * CHUNK_ROWS);
+  // The latest handler, behind one stable function, so drawn chunks need not redraw.
+  const tap = useRef(onRowTap);
+  tap.current = onRowTap;
+  const [stableTap] = useState(() => (row: TableRow) => tap.current(row));
+  const style = {
+    width: `${tableWidth}px`,
+    "--columns": widths.map((width) => `${width}px`).join(" "),
+  } as CSSProperties;
+
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < shown; start += CHUNK_ROWS) {
+    groups.push(
+      <RowChunk
+        key={start}
+        rows={dataList.slice(start, Math.min(shown, start + CHUNK_ROWS))}
+        onRowTap={stableTap}
+      />,
+    );
+  }
 
   return (
     <div className={`data-table ${className}`}>
       <div className="data-table__scroll">
         {first ? (
-          <table className="data-table__table" style={{ width: `${tableWidth}px` }}>
-            <colgroup>
-              {widths.map((width, index) => (
-                <col key={headings[index]} style={{ width: `${width}px` }} />
-              ))}
-            </colgroup>
-            <thead>
-              <tr>
+          // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
+          <div role="table" className="data-table__table" style={style}>
+            {/* biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS */}
+            <div role="rowgroup" className="data-table__head">
+              {/* biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS */}
+              <div role="row" tabIndex={-1} className="data-table__row data-table__head-row">
                 {headings.map((heading) => (
-                  <th key={heading} scope="col">
+                  // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
+                  <div key={heading} role="columnheader" tabIndex={-1} className="data-table__heading">
                     {heading}
-                  </th>
+                  </div>
                 ))}
-              </tr>
-            </thead>
-            <tbody>
-              {dataList.slice(0, expansion.shown).map((row, index) => (
-                <tr
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-                  key={index}
-                  tabIndex={0}
-                  onClick={() => onRowTap(row)}
-                  onKeyDown={onRowKey}
-                >
-                  {[...row].map(([key, value]) => (
-                    <td key={key}>{value}</td>
-                  ))}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+              </div>
+            </div>
+            {groups}
+          </div>
         ) : null}
       </div>
       <ExpansionFooter expansion={expansion} />
