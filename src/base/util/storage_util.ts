@@ -66,6 +66,23 @@ export const secureBackend: KeyValueBackend = {
   },
 };
 
+/** A store held in memory, for tests and for code that must not touch the device. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
 /** Keys that hold secrets (tokens) and go to the platform's secure storage on a phone. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([StorageKeys.loginInfo]);
 

@@ -1,22 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
-import { type KeyValueBackend, KeyValueStore, StorageKeys } from "../../base/util/storage_util";
+import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
 import type { HttpClient } from "../../common/http_client";
 import { TavikService } from "../../common/service";
 import { _maybeTavik, clipboardState, SearchDecorViewModel } from "./search_decor_view_model";
-
-class MemoryBackend implements KeyValueBackend {
-  data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

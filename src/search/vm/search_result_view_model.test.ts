@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
-import { type KeyValueBackend, KeyValueStore, StorageKeys } from "../../base/util/storage_util";
+import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
 import { TextController } from "../../base/util/text_controller";
 import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
 import { TavikService } from "../../common/service";
@@ -8,19 +8,6 @@ import type { TableSection } from "../model/search_model";
 import { withRecent } from "./lookup_view_model";
 import { SearchHostViewModel } from "./search_host_view_model";
 import { SearchResultViewModel } from "./search_result_view_model";
-
-class MemoryBackend implements KeyValueBackend {
-  data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
 
 /** Answers each request when the test says so, in any order. */
 class ManualClient implements HttpClient {
