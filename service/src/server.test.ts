@@ -1,90 +1,25 @@
-import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "./server";
-
-// The test's own signer, written from the rules rather than imported from the service.
-const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
-const CODE = process.env.PELVORN_SMS_CODE || "1234";
-const JSON_TYPE = "application/json;charset=utf-8";
-const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
-
-type Pairs = ReadonlyArray<readonly [string, string]>;
-
-interface Envelope {
-  status: number;
-  data: Record<string, unknown>;
-}
-
-interface Token {
-  access_token: string;
-  refresh_token: string;
-  expires_time: number;
-  token_type: string;
-  user_id: number;
-}
-
-function sign(pairs: Pairs, key = KEY): string {
-  const last = new Map(pairs);
-  const joined = [...last]
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .sort()
-    .join("")
-    .toLowerCase();
-  return createHash("md5")
-    .update(joined + key, "utf8")
-    .digest("hex");
-}
-
-interface CallOptions {
-  query?: Pairs;
-  /** Sent as-is after "?", instead of `query`. */
-  rawQuery?: string;
-  form?: Pairs;
-  /** Sent as-is as the body, instead of `form`. */
-  rawBody?: string;
-  contentType?: string;
-  /** What the signature covers; by default exactly what is sent. null: no x-sign header. */
-  signOver?: Pairs | null;
-  key?: string;
-  token?: string;
-}
-
-async function call(
-  base: string,
-  method: "GET" | "POST",
-  path: string,
-  options: CallOptions = {},
-): Promise<{ http: number; body: Envelope }> {
-  const query = options.rawQuery ?? new URLSearchParams(options.query?.map(([n, v]) => [n, v])).toString();
-  const body =
-    options.rawBody ??
-    (options.form ? options.form.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&") : undefined);
-  const headers: Record<string, string> = {
-    "content-type": options.contentType ?? (method === "POST" ? FORM_TYPE : JSON_TYPE),
-  };
-  const signed =
-    options.signOver === undefined ? [...(options.query ?? []), ...(options.form ?? [])] : options.signOver;
-  if (signed !== null) headers["x-sign"] = sign(signed, options.key);
-  if (options.token !== undefined) headers.authorization = options.token;
-  const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { method, headers, body });
-  return { http: response.status, body: (await response.json()) as Envelope };
-}
+import {
+  type CallOptions,
+  CODE,
+  call,
+  type Envelope,
+  JSON_TYPE,
+  type Pairs,
+  smsLogin,
+  type Token,
+} from "./test_client";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const LOGIN_EXPIRED = failure(7000, "登录已失效，请重新登录");
 const BAD_REFRESH = failure(4010, "刷新令牌无效");
 
 async function login(base: string, mobile: string): Promise<Token> {
-  const { body } = await call(base, "POST", "/v1/auth/mobile", {
-    form: [
-      ["mobile", mobile],
-      ["code", CODE],
-    ],
-  });
-  expect(body.status).toBe(2000);
+  const body = await smsLogin(base, mobile);
   expect(body.data.remark).toBe("登录成功");
   return body.data.token as Token;
 }

@@ -1,43 +1,19 @@
-import { createHash } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
 import { logSearch, type SearchKind } from "../db/search_log";
 import { type RunningService, startService } from "../server";
-
-// The test's own signer, written from the rules rather than imported from the service.
-const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
-
-type Pairs = ReadonlyArray<readonly [string, string]>;
-
-interface Envelope {
-  status: number;
-  data: Record<string, unknown>;
-}
+import { call, type Envelope, sign } from "../test_client";
 
 interface Entry {
   keyword: string;
   time: string;
 }
 
-function sign(pairs: Pairs, key = KEY): string {
-  const joined = [...new Map(pairs)]
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .sort()
-    .join("")
-    .toLowerCase();
-  return createHash("md5")
-    .update(joined + key, "utf8")
-    .digest("hex");
-}
-
 /** A GET the way the app sends it; `xSign` null leaves the header out. */
 async function get(base: string, path: string, xSign: string | null = sign([])): Promise<Envelope> {
-  const headers: Record<string, string> = { "content-type": "application/json;charset=utf-8" };
-  if (xSign !== null) headers["x-sign"] = xSign;
-  const response = await fetch(`${base}${path}`, { headers });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Envelope;
+  const signing = xSign === null ? { signOver: null } : { rawSign: xSign };
+  return (await call(base, "GET", path, { ...signing, http: 200 })).body;
 }
 
 /** A signed GET with a Host header of our choosing, which fetch does not allow. */

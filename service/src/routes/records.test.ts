@@ -1,22 +1,20 @@
-import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../server";
-
-// The test's own signer, written from the rules rather than imported from the service.
-const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
-const CODE = process.env.PELVORN_SMS_CODE || "1234";
+import {
+  type CallOptions,
+  type Envelope,
+  type Pairs,
+  call as send,
+  sign,
+  smsLogin,
+  type Token,
+} from "../test_client";
 
 const DEMO = "2015-01-123456";
 const ABSENT = "2015-01-999999";
 const OWNER = "张三";
 
-type Pairs = ReadonlyArray<readonly [string, string]>;
 type Row = Record<string, unknown>;
-
-interface Envelope {
-  status: number;
-  data: Record<string, unknown>;
-}
 
 interface Block {
   count: number;
@@ -31,35 +29,13 @@ interface StatData {
   tips_info: Record<string, unknown>;
 }
 
-function sign(pairs: Pairs): string {
-  const joined = [...new Map(pairs)]
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .sort()
-    .join("")
-    .toLowerCase();
-  return createHash("md5")
-    .update(joined + KEY, "utf8")
-    .digest("hex");
-}
-
-interface CallOptions {
-  query?: Pairs;
-  form?: Pairs;
-  token?: string;
-}
+// Every answer here must be HTTP 200; forms go without a charset, so the service meets both spellings.
+const PLAIN: CallOptions = { http: 200 };
+const FORM: CallOptions = { ...PLAIN, contentType: "application/x-www-form-urlencoded" };
 
 async function call(method: "GET" | "POST", path: string, options: CallOptions = {}): Promise<Envelope> {
-  const query = new URLSearchParams(options.query?.map(([n, v]) => [n, v])).toString();
-  const headers: Record<string, string> = {
-    "content-type":
-      method === "POST" ? "application/x-www-form-urlencoded" : "application/json;charset=utf-8",
-    "x-sign": sign([...(options.query ?? []), ...(options.form ?? [])]),
-  };
-  if (options.token !== undefined) headers.authorization = options.token;
-  const body = options.form?.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&");
-  const response = await fetch(`${service.url}${path}${query ? `?${query}` : ""}`, { method, headers, body });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Envelope;
+  const sent = method === "POST" ? FORM : PLAIN;
+  return (await send(service.url, method, path, { ...sent, ...options })).body;
 }
 
 async function pigeonStat(keyword: string, token?: string): Promise<StatData> {
@@ -69,14 +45,7 @@ async function pigeonStat(keyword: string, token?: string): Promise<StatData> {
 }
 
 async function login(mobile: string): Promise<{ token: string; userId: number }> {
-  const body = await call("POST", "/v1/auth/mobile", {
-    form: [
-      ["mobile", mobile],
-      ["code", CODE],
-    ],
-  });
-  expect(body.status).toBe(2000);
-  const token = body.data.token as { access_token: string; user_id: number };
+  const token = (await smsLogin(service.url, mobile, FORM)).data.token as Token;
   return { token: token.access_token, userId: token.user_id };
 }
 

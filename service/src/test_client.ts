@@ -1,0 +1,88 @@
+import { createHash } from "node:crypto";
+import { expect } from "vitest";
+
+// The tests' own signer, written from the rules rather than imported from the service.
+export const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+export const CODE = process.env.PELVORN_SMS_CODE || "1234";
+export const JSON_TYPE = "application/json;charset=utf-8";
+export const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
+
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+export interface Envelope {
+  status: number;
+  data: Record<string, unknown>;
+}
+
+export interface Token {
+  access_token: string;
+  refresh_token: string;
+  expires_time: number;
+  token_type: string;
+  user_id: number;
+}
+
+export function sign(pairs: Pairs, key = KEY): string {
+  const joined = [...new Map(pairs)]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .sort()
+    .join("")
+    .toLowerCase();
+  return createHash("md5")
+    .update(joined + key, "utf8")
+    .digest("hex");
+}
+
+export interface CallOptions {
+  query?: Pairs;
+  /** Sent as-is after "?", instead of `query`. */
+  rawQuery?: string;
+  form?: Pairs;
+  /** Sent as-is as the body, instead of `form`. */
+  rawBody?: string;
+  contentType?: string;
+  /** What the signature covers; by default exactly what is sent. null: no x-sign header. */
+  signOver?: Pairs | null;
+  /** Sent as-is as x-sign, instead of a signature. */
+  rawSign?: string;
+  key?: string;
+  token?: string;
+  /** The HTTP status the answer must have, checked before its body is read; unchecked if left out. */
+  http?: number;
+}
+
+export async function call(
+  base: string,
+  method: "GET" | "POST",
+  path: string,
+  options: CallOptions = {},
+): Promise<{ http: number; body: Envelope }> {
+  const query = options.rawQuery ?? new URLSearchParams(options.query?.map(([n, v]) => [n, v])).toString();
+  const body =
+    options.rawBody ??
+    (options.form ? options.form.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&") : undefined);
+  const headers: Record<string, string> = {
+    "content-type": options.contentType ?? (method === "POST" ? FORM_TYPE : JSON_TYPE),
+  };
+  const signed =
+    options.signOver === undefined ? [...(options.query ?? []), ...(options.form ?? [])] : options.signOver;
+  if (options.rawSign !== undefined) headers["x-sign"] = options.rawSign;
+  else if (signed !== null) headers["x-sign"] = sign(signed, options.key);
+  if (options.token !== undefined) headers.authorization = options.token;
+  const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { method, headers, body });
+  if (options.http !== undefined) expect(response.status).toBe(options.http);
+  return { http: response.status, body: (await response.json()) as Envelope };
+}
+
+/** Logs in with the SMS code, which must succeed; `options` carry the caller's own request settings. */
+export async function smsLogin(base: string, mobile: string, options: CallOptions = {}): Promise<Envelope> {
+  const { body } = await call(base, "POST", "/v1/auth/mobile", {
+    ...options,
+    form: [
+      ["mobile", mobile],
+      ["code", CODE],
+    ],
+  });
+  expect(body.status).toBe(2000);
+  return body;
+}
