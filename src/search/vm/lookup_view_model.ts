@@ -8,7 +8,14 @@ import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
 import type { TextController } from "../../base/util/text_controller";
 import { isSuccess, TavikService } from "../../common/service";
 import { integer, type JsonObject, object, optionalObject, optionalText } from "../model/reply_reader";
-import type { LookupTarget, SearchModel, Section, TipsRecord } from "../model/search_model";
+import type {
+  LookupTarget,
+  SearchModel,
+  Section,
+  TableData,
+  TableSection,
+  TipsRecord,
+} from "../model/search_model";
 
 export const RECENT_MAX = 30;
 const LOGIN_EXPIRED = 7000;
@@ -158,4 +165,14 @@ export function readBlock(
     count: integer(block.count, `${key}.count`),
     limit: integer(block.display_limit, `${key}.display_limit`),
   };
+}
+
+/** A table section from a built table and its block's count and display limit. */
+export function tableSection(
+  type: TableSection["type"],
+  table: TableData,
+  total: number,
+  limit: number,
+): TableSection {
+  return { type, dataList: table.tableData, columnWidths: table.columnWidths, total, limit };
 }

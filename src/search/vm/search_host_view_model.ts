@@ -4,7 +4,7 @@ import { API_HOST } from "../../settings";
 import { type JsonObject, objectList, optionalText } from "../model/reply_reader";
 import type { HeaderSection, Section, TableData } from "../model/search_model";
 import { buildTable, HOST_COLUMNS, HOST_TRAILING } from "../model/table_builder";
-import { LookupViewModel, readBlock } from "./lookup_view_model";
+import { LookupViewModel, readBlock, tableSection } from "./lookup_view_model";
 
 /** Looks an owner's name up: one header and one table of the owner's race records. */
 export class SearchHostViewModel extends LookupViewModel {
@@ -22,13 +22,7 @@ export class SearchHostViewModel extends LookupViewModel {
     const subTitle = optionalText(source.desc, "detail.desc");
     const table = this._buildDetailTableData(objectList(source.list, "detail.list"));
     list.push(this._buildHeaderData(title, subTitle));
-    list.push({
-      type: "detailTable",
-      dataList: table.tableData,
-      columnWidths: table.columnWidths,
-      total: count,
-      limit,
-    });
+    list.push(tableSection("detailTable", table, count, limit));
   }
 
   _buildHeaderData(title: string, subTitle: string): HeaderSection {

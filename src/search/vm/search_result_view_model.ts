@@ -5,7 +5,7 @@ import { API_HOST } from "../../settings";
 import { integer, type JsonObject, objectList, optionalText } from "../model/reply_reader";
 import type { HeaderSection, Section, TableData } from "../model/search_model";
 import { buildTable, DETAIL_COLUMNS, LAST_RELATED_COLUMNS } from "../model/table_builder";
-import { type LookupDeps, LookupViewModel, readBlock } from "./lookup_view_model";
+import { type LookupDeps, LookupViewModel, readBlock, tableSection } from "./lookup_view_model";
 
 /** Looks a ring number up and turns the reply into the page's sections, in the service's order. */
 export class SearchResultViewModel extends LookupViewModel {
@@ -31,13 +31,7 @@ export class SearchResultViewModel extends LookupViewModel {
         const isFav = source.is_fav === undefined ? undefined : integer(source.is_fav, "detail.is_fav");
         const table = this._buildDetailTableData(objectList(source.list, "detail.list"));
         header("参赛信息", `共查到 ${count} 条参考信息`, isFav);
-        list.push({
-          type: "detailTable",
-          dataList: table.tableData,
-          columnWidths: table.columnWidths,
-          total: count,
-          limit,
-        });
+        list.push(tableSection("detailTable", table, count, limit));
         return;
       }
       case "extends": {
@@ -77,13 +71,7 @@ export class SearchResultViewModel extends LookupViewModel {
         const tail = optionalText(source.keyword, "last_keyword.keyword");
         const table = this._buildLastRelatedTableData(objectList(source.list, "last_keyword.list"));
         header("相同尾号信息", `通过尾号 ${tail} 搜索，共查到 ${count} 只尾号一样的鸽子信息`);
-        list.push({
-          type: "lastRelatedTable",
-          dataList: table.tableData,
-          columnWidths: table.columnWidths,
-          total: count,
-          limit,
-        });
+        list.push(tableSection("lastRelatedTable", table, count, limit));
         return;
       }
       default:
