@@ -2,25 +2,11 @@ import { useState } from "react";
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute } from "../../base/my_page_route";
 import { TextController } from "../../base/util/text_controller";
+import { DeleteIcon } from "../../base/widget/icons";
 import { SearchBar } from "../../base/widget/search_bar";
 import { BackArrow } from "../../base/widget/title_bar";
 import { UPDATE_INFO_KEYS } from "../model/decor_model";
 import { SearchDecorViewModel } from "../vm/search_decor_view_model";
-
-function DeleteIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-      <path
-        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** Where a search is typed: clipboard suggestion, data notes and recent searches of the mode. */
 export function SearchDecorScreen() {
