@@ -8,6 +8,8 @@ import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
+import { setWebPageHost } from "./base/util/url_opener";
+import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { defaultInit } from "./default_init";
 import { AppMainFrame } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
   navigator.setRouteFactory(buildRoute);
+  setWebPageHost(showInAppWebPage);
   navigator.attachHistory(window.history, window);
 
   const exit = () => {

@@ -3,10 +3,7 @@ import { ViewModelProvider } from "./base/mvvm/view_model_provider";
 import { MainFrame, type MainTabData } from "./base/widget/main_frame";
 import { HomeScreen } from "./home/screen/home_screen";
 import { HomeViewModel } from "./home/vm/home_view_model";
-import { HostScreen } from "./host/screen/host_screen";
-import { HostViewModel } from "./host/vm/host_view_model";
 import { MineScreen } from "./mine/screen/mine_screen";
-import { MATCH_TITLE } from "./routes";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
 
@@ -18,7 +15,7 @@ export function _getMainPage(): MainTabData[] {
       selectedIcon: "images/tab_ic_home_s.png",
       normalIcon: "images/tab_ic_home_n.png",
       page: (
-        <ViewModelProvider viewModel={new HomeViewModel()}>
+        <ViewModelProvider viewModel={new HomeViewModel("search_tavik")}>
           <HomeScreen />
         </ViewModelProvider>
       ),
@@ -28,8 +25,8 @@ export function _getMainPage(): MainTabData[] {
       selectedIcon: "images/tab_ic_search_s.png",
       normalIcon: "images/tab_ic_search_n.png",
       page: (
-        <ViewModelProvider viewModel={new HostViewModel()}>
-          <HostScreen />
+        <ViewModelProvider viewModel={new HomeViewModel("search_host")}>
+          <HomeScreen />
         </ViewModelProvider>
       ),
     },
@@ -39,7 +36,7 @@ export function _getMainPage(): MainTabData[] {
       normalIcon: "images/tab_ic_tool_n.png",
       page: (
         <ViewModelProvider viewModel={new MatchViewModel()}>
-          <MatchScreen title={MATCH_TITLE} />
+          <MatchScreen />
         </ViewModelProvider>
       ),
     },

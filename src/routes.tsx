@@ -1,8 +1,8 @@
-// Route names to pages. A name not in the table, also one differing only in letter case, shows
-// the not-found page.
+// Route names to pages. A name not in the registry, also one differing only in letter case, and a
+// registered name whose page is not built yet show the not-found page.
 import { lazy, type ReactNode, Suspense } from "react";
-import { ViewModelProvider } from "./base/mvvm/view_model_provider";
-import type { RouteArguments } from "./base/navigator";
+import { ViewModelScope } from "./base/mvvm/view_model_provider";
+import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
 import { ErrorScreen } from "./error/screen/error_screen";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
@@ -20,74 +20,46 @@ function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="page" />}>{children}</Suspense>;
 }
 
-export const Routes = {
-  searchResult: "/pelvorn/search/result",
-  searchHost: "/pelvorn/search/host",
-  searchDecor: "/pelvorn/search/decor",
-  contrast: "/pelvorn/tool/contrast",
-  match: "/pelvorn/tool/match",
-} as const;
+type Pages = { [K in RouteKey]?: (args: ArgsOfRoute<K>) => ReactNode };
 
-export const MATCH_TITLE = "赛事直播";
+/** Each page is built once per opening: a page with a view-model gets a fresh one. */
+const pages: Pages = {
+  searchResult: (args) => (
+    <Loading>
+      <SearchResultRoute {...args} />
+    </Loading>
+  ),
+  searchHost: (args) => (
+    <Loading>
+      <SearchHostRoute {...args} />
+    </Loading>
+  ),
+  searchDecor: (args) => (
+    <Loading>
+      <SearchDecorRoute {...args} />
+    </Loading>
+  ),
+  contrast: () => (
+    <Loading>
+      <ContrastScreen />
+    </Loading>
+  ),
+  match: () => (
+    <ViewModelScope create={() => new MatchViewModel()}>
+      <MatchScreen />
+    </ViewModelScope>
+  ),
+};
 
-/** A text argument, or no value. */
-function text(args: RouteArguments, key: string): string | undefined {
-  const value = args?.[key];
-  return typeof value === "string" ? value : undefined;
-}
-
-/** A map argument, or no value. */
-function map(args: RouteArguments, key: string): Record<string, unknown> | undefined {
-  const value = args?.[key];
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+function pageOf<K extends RouteKey>(key: K, args: RouteArguments): (() => ReactNode) | null {
+  const page = pages[key] as ((args: ArgsOfRoute<K>) => ReactNode) | undefined;
+  if (!page) return null;
+  // Arguments are read once, when the page is first built.
+  const read = Routes[key].read(args) as ArgsOfRoute<K>;
+  return () => page(read);
 }
 
 export function buildRoute(name: string, args: RouteArguments): () => ReactNode {
-  switch (name) {
-    case Routes.searchResult: {
-      const keyword = text(args, "keyword");
-      const updateInfo = map(args, "updateInfo");
-      return () => (
-        <Loading>
-          <SearchResultRoute keyword={keyword} updateInfo={updateInfo} />
-        </Loading>
-      );
-    }
-    case Routes.searchHost: {
-      const keyword = text(args, "keyword");
-      const updateInfo = map(args, "updateInfo");
-      return () => (
-        <Loading>
-          <SearchHostRoute keyword={keyword} updateInfo={updateInfo} />
-        </Loading>
-      );
-    }
-    case Routes.searchDecor: {
-      const what = text(args, "what") === "search_host" ? "search_host" : "search_tavik";
-      return () => (
-        <Loading>
-          <SearchDecorRoute what={what} />
-        </Loading>
-      );
-    }
-    case Routes.contrast:
-      return () => (
-        <Loading>
-          <ContrastScreen />
-        </Loading>
-      );
-    case Routes.match: {
-      // Each opening gets its own view-model.
-      const vm = new MatchViewModel();
-      return () => (
-        <ViewModelProvider viewModel={vm}>
-          <MatchScreen title={MATCH_TITLE} />
-        </ViewModelProvider>
-      );
-    }
-    default:
-      return () => <ErrorScreen />;
-  }
+  const key = routeKeyOf(name);
+  return (key && pageOf(key, args)) || (() => <ErrorScreen />);
 }

@@ -1,9 +1,9 @@
 // One stack for pages and modal routes (dialogs, bottom sheets): screens close a sheet or a
 // dialog by popping the top route. Browser history and Android's back key both ask `maybePop`.
 import type { ReactNode } from "react";
+import type { Route, RouteArguments } from "./route_names";
 
 export type RouteKind = "page" | "modal";
-export type RouteArguments = Record<string, unknown> | undefined;
 
 export interface RouteEntry {
   id: number;
@@ -84,6 +84,12 @@ export class Navigator {
     return open[open.length - 1];
   }
 
+  /** Opens a registered route with the arguments its page reads. */
+  open<A extends object, T = unknown>(route: Route<A>, args?: A): Promise<T | undefined> {
+    return this.pushNamed<T>(route.name, args as RouteArguments);
+  }
+
+  /** Opens a route by a name from outside the code (a deep link, the service); unknown names show 404. */
   pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
     if (!this.routeFactory) throw new Error("no route table");
     return this.push(this.routeFactory(name, args), { name });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../base/util/storage_util";
+import type { JsonMap } from "../base/util/json";
 import { FetchHttpClient, type HttpClient, type HttpRequest, SocketError } from "./http_client";
 import { generateMd5, isSuccess, TavikService } from "./service";
 
@@ -29,10 +29,13 @@ class MemoryLogin {
   async read() {
     return this.record;
   }
-  async write(record: JsonMap) {
+  async save(record: JsonMap) {
     this.writes.push(record);
     this.record = record;
     return true;
+  }
+  async forget() {
+    this.record = {};
   }
 }
 
@@ -45,7 +48,7 @@ function setup(
   const refreshClients: FakeClient[] = [];
   const login = new MemoryLogin(options.login);
   const service = new TavikService(client, {
-    loginStore: login,
+    session: login,
     apiHost: HOST,
     signingKey: KEY,
     now: () => (options.nowSeconds ?? 1_000) * 1000,
@@ -130,7 +133,7 @@ describe("request", () => {
   it("sends iOS on every platform other than Android", async () => {
     const client = new FakeClient([{ body: OK }]);
     const service = new TavikService(client, {
-      loginStore: new MemoryLogin(),
+      session: new MemoryLogin(),
       platform: () => "web",
       apiHost: HOST,
     });
@@ -199,7 +202,7 @@ describe("token renewal", () => {
 describe("answers", () => {
   const run = (body: Uint8Array | string, status = 200) => {
     const client = new FakeClient([{ body, status }]);
-    return new TavikService(client, { loginStore: new MemoryLogin(), apiHost: HOST }).request(`${HOST}/v1/x`);
+    return new TavikService(client, { session: new MemoryLogin(), apiHost: HOST }).request(`${HOST}/v1/x`);
   };
 
   it("returns the envelope untouched, whatever the HTTP status", async () => {

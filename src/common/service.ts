@@ -4,30 +4,25 @@ import { Capacitor } from "@capacitor/core";
 import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { AllInOne } from "../../plugins/all_in_one";
-import { type JsonMap, StorageKeys, StorageUtil } from "../base/util/storage_util";
+import { isJsonMap, type JsonMap } from "../base/util/json";
 import { API_HOST, SIGNING_KEY } from "../settings";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
-
-export { SocketError } from "./http_client";
+import { accessTokenOf, expiresTimeOf, type LoginRecord, refreshTokenOf, session } from "./session";
 
 const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
 const JSON_TYPE = "application/json;charset=utf-8";
 const REFRESH_JSON_TYPE = "application/json;charset=utf8";
 const REFRESH_PATH = "/v1/auth/refresh";
 
-/** Where the login record lives; the store by default. */
-export interface LoginStore {
-  read(): Promise<JsonMap>;
-  write(record: JsonMap): Promise<boolean>;
+/** What the client needs of the session: the login record, to read, renew and forget. */
+export interface LoginSession {
+  read(): Promise<LoginRecord>;
+  save(record: LoginRecord): Promise<boolean>;
+  forget(): Promise<void>;
 }
 
-const storedLogin: LoginStore = {
-  read: () => StorageUtil.getMap(StorageKeys.loginInfo),
-  write: (record) => StorageUtil.setMap(StorageKeys.loginInfo, record),
-};
-
 export interface TavikServiceOptions {
-  loginStore?: LoginStore;
+  session?: LoginSession;
   /** Makes the separate client of a token refresh. */
   createClient?: () => HttpClient;
   apiHost?: string;
@@ -39,7 +34,8 @@ export interface TavikServiceOptions {
 }
 
 export interface RequestOptions {
-  method?: string;
+  /** "post" sends the query as a form body; anything else is a GET. */
+  method?: "get" | "post";
   needSession?: boolean;
 }
 
@@ -60,9 +56,10 @@ export function generateMd5(text: string): string {
 }
 
 export class TavikService {
-  private readonly loginStore: LoginStore;
+  readonly session: LoginSession;
+  /** Every address of the service starts here. */
+  readonly apiHost: string;
   private readonly createClient: () => HttpClient;
-  private readonly apiHost: string;
   private readonly signingKey: string;
   private readonly now: () => number;
   private readonly platform: () => string;
@@ -72,7 +69,7 @@ export class TavikService {
     private readonly client: HttpClient = new FetchHttpClient(),
     options: TavikServiceOptions = {},
   ) {
-    this.loginStore = options.loginStore ?? storedLogin;
+    this.session = options.session ?? session;
     this.createClient = options.createClient ?? (() => new FetchHttpClient());
     this.apiHost = options.apiHost ?? API_HOST;
     this.signingKey = options.signingKey ?? SIGNING_KEY;
@@ -97,12 +94,12 @@ export class TavikService {
       request = { method: "GET", url: parsed.href, headers: [["content-type", JSON_TYPE]], body: "" };
     }
 
-    const login = await this.loginStore.read();
-    const accessToken = login.access_token;
-    if (typeof accessToken === "string") {
-      const expiresTime = login.expires_time;
-      if (needSession && typeof expiresTime === "number" && this.now() / 1000 > expiresTime) {
-        const renewed = await this.refreshToken(login.refresh_token);
+    const login = await this.session.read();
+    const accessToken = accessTokenOf(login);
+    if (accessToken !== null) {
+      const expiresTime = expiresTimeOf(login);
+      if (needSession && expiresTime !== null && this.now() / 1000 > expiresTime) {
+        const renewed = await this.refreshToken(refreshTokenOf(login));
         if (renewed !== null) request.headers.push(["authorization", renewed]);
       } else {
         request.headers.push(["authorization", accessToken]);
@@ -148,16 +145,17 @@ export class TavikService {
   }
 
   /** The renewed access token, or null when the service refused the refresh. */
-  private async refreshToken(refreshToken: unknown): Promise<string | null> {
-    const token = typeof refreshToken === "string" ? refreshToken : "";
-    const url = `${this.apiHost}${REFRESH_PATH}?refresh_token=${encodeURIComponent(token)}`;
+  private async refreshToken(refreshToken: string): Promise<string | null> {
+    const url = `${this.apiHost}${REFRESH_PATH}?refresh_token=${encodeURIComponent(refreshToken)}`;
     const client = this.createClient();
     try {
       const answer = decodeAnswer(await client.send(this._customRequest(url)));
       const data = answer.data;
-      if (!isSuccess(answer) || !isJsonMap(data) || typeof data.access_token !== "string") return null;
-      void this.loginStore.write(data);
-      return data.access_token;
+      if (!isSuccess(answer) || !isJsonMap(data)) return null;
+      const token = accessTokenOf(data);
+      if (token === null) return null;
+      void this.session.save(data);
+      return token;
     } finally {
       client.close();
     }
@@ -170,10 +168,6 @@ export class TavikService {
       ["user-agent", `Platfom(${platform})`],
     ];
   }
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 export class AnswerFormatError extends Error {

@@ -1,6 +1,7 @@
 // The one way into the device's key-value store. Every stored key of the app is listed here.
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { isJsonMap, type JsonMap } from "./json";
 import { LogUtil } from "./log_util";
 
 export const StorageKeys = {
@@ -11,8 +12,6 @@ export const StorageKeys = {
   recentlyHostSearch: "preference_recently_host_search",
   switchFullscreen: "switch_fullscreen",
 } as const;
-
-export type JsonMap = Record<string, unknown>;
 
 /** A store of string values; the app's kinds (boolean, map, list) are encoded on top. */
 export interface KeyValueBackend {
@@ -85,10 +84,6 @@ export class MemoryBackend implements KeyValueBackend {
 
 /** Keys that hold secrets (tokens) and go to the platform's secure storage on a phone. */
 const SECRET_KEYS: ReadonlySet<string> = new Set([StorageKeys.loginInfo]);
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 export class KeyValueStore {
   // Operations run one after another in the order they were issued, so a read issued after a

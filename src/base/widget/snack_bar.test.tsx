@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SnackBar, SnackBarController, SnackBarHost } from "./snack_bar";
+import { SnackBar, SnackBarController } from "../util/snack_bar";
+import { SnackBarHost } from "./snack_bar";
 
 describe("SnackBarHost", () => {
   beforeEach(() => {

@@ -1,5 +1,6 @@
 // What the result pages draw: an ordered list of section records built from the lookup reply.
 import type { LoadState } from "../../base/mvvm/view_model";
+import type { TipsRecord } from "../../common/endpoints";
 
 /** One row of a result table: column heading → cell text, in column order. */
 export type TableRow = Map<string, string>;
@@ -43,14 +44,6 @@ export interface ListSection {
 }
 
 export type Section = HeaderSection | SubHeaderSection | TableSection | ListSection;
-
-/** The reply's "tips_info". */
-export interface TipsRecord {
-  display?: number;
-  tips_text?: string;
-  button_text?: string;
-  button_action?: string;
-}
 
 export interface SearchModel {
   state: LoadState;

@@ -1,7 +1,7 @@
 // Turns the service's row objects into table rows: column heading → cell text. Each field picks
 // its column; a column sits where its first field comes in the row object.
-import { PayloadError } from "../../base/mvvm/view_model";
-import type { JsonObject } from "./reply_reader";
+import type { JsonMap } from "../../base/util/json";
+import { PayloadError } from "../../common/reply_reader";
 import type { TableData, TableRow } from "./search_model";
 
 interface Column {
@@ -17,7 +17,7 @@ export type ColumnTable = Readonly<Record<string, Column>>;
 const EMPTY = "--";
 
 export function buildTable(
-  list: readonly JsonObject[],
+  list: readonly JsonMap[],
   columns: ColumnTable,
   commonWidth = 0,
   trailing?: { heading: string; cell: string; width: number },

@@ -3,14 +3,15 @@ import { type ReactNode, useEffect, useState } from "react";
 import { EventNames, globalEventBus } from "../../base/event_bus";
 import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
-import { type SearchMode, SearchUtil } from "../../base/util/search_util";
+import type { SearchMode } from "../../base/route_names";
 import { TextController } from "../../base/util/text_controller";
-import { SearchBar } from "../../base/widget/search_bar";
 import { LoadStateView } from "../../base/widget/state_views";
 import { BackArrow } from "../../base/widget/title_bar";
 import type { Section } from "../model/search_model";
+import { SearchUtil } from "../model/search_util";
 import type { LookupViewModel } from "../vm/lookup_view_model";
 import { NoResult } from "../widget/no_result";
+import { SearchBar } from "../widget/search_bar";
 import { TipsFloating } from "../widget/tips_floating";
 
 // Each section record gets its own key, so a view keeps its state (an expanded table) while its
@@ -36,7 +37,7 @@ export interface LookupPageProps {
 }
 
 export function LookupPage({ vm, mode, hint, keyword, updateInfo, renderSection }: LookupPageProps) {
-  const model = useModel(vm, vm.modelUpdates);
+  const model = useModel(vm);
   const [field] = useState(() => new TextController());
   const route = useRoute();
 

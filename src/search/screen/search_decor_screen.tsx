@@ -1,24 +1,25 @@
 import { useState } from "react";
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute } from "../../base/my_page_route";
+import { Routes } from "../../base/route_names";
 import { TextController } from "../../base/util/text_controller";
 import { DeleteIcon } from "../../base/widget/icons";
-import { SearchBar } from "../../base/widget/search_bar";
 import { BackArrow } from "../../base/widget/title_bar";
 import { UPDATE_INFO_KEYS } from "../model/decor_model";
 import { SearchDecorViewModel } from "../vm/search_decor_view_model";
+import { SearchBar } from "../widget/search_bar";
 
 /** Where a search is typed: clipboard suggestion, data notes and recent searches of the mode. */
 export function SearchDecorScreen() {
   const vm = useViewModel(SearchDecorViewModel);
-  const model = useModel(vm, vm.modelUpdates);
+  const model = useModel(vm);
   const [field] = useState(() => new TextController());
   const nav = useNavigator();
   const route = useRoute();
   const tavik = vm.mode === "search_tavik";
 
   const open = (keyword: string) => {
-    void nav.pushNamed(tavik ? "/pelvorn/search/result" : "/pelvorn/search/host", {
+    void nav.open(tavik ? Routes.searchResult : Routes.searchHost, {
       keyword,
       updateInfo: { ...(model?.info ?? {}) },
     });

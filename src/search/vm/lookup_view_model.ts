@@ -1,24 +1,19 @@
-// What the ring-number and owner result pages share: the lookup, the reply handling, the recent
-// list, the keyword stack for the back key, and forgetting the login on status 7000.
+// What the ring-number and owner result pages share: the lookup and its sections, the recent list
+// and the keyword stack for the back key. A reply of status 7000 forgets the login (the endpoint
+// does that).
+
 import { type EventBus, globalEventBus } from "../../base/event_bus";
-import { ModelChannel } from "../../base/mvvm/model_channel";
-import { IViewModel, stateForError } from "../../base/mvvm/view_model";
-import { LogUtil } from "../../base/util/log_util";
-import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
+import type { Reply } from "../../base/mvvm/reply";
+import { LoadViewModel } from "../../base/mvvm/view_model";
+import type { JsonMap } from "../../base/util/json";
+import { StorageUtil } from "../../base/util/storage_util";
 import type { TextController } from "../../base/util/text_controller";
-import { isSuccess, TavikService } from "../../common/service";
-import { integer, type JsonObject, object, optionalObject, optionalText } from "../model/reply_reader";
-import type {
-  LookupTarget,
-  SearchModel,
-  Section,
-  TableData,
-  TableSection,
-  TipsRecord,
-} from "../model/search_model";
+import type { LookupReply } from "../../common/endpoints";
+import { integer, object } from "../../common/reply_reader";
+import { TavikService } from "../../common/service";
+import type { LookupTarget, SearchModel, Section, TableData, TableSection } from "../model/search_model";
 
 export const RECENT_MAX = 30;
-const LOGIN_EXPIRED = 7000;
 
 /** The recent list after searching `keyword`: moved or added to the front, at most 30. */
 export function withRecent(list: readonly string[] | null, keyword: string): string[] {
@@ -29,7 +24,7 @@ export function withRecent(list: readonly string[] | null, keyword: string): str
   return next;
 }
 
-export type Store = Pick<typeof StorageUtil, "getStringList" | "setStringList" | "remove">;
+export type Store = Pick<typeof StorageUtil, "getStringList" | "setStringList">;
 
 export interface LookupDeps {
   service?: TavikService;
@@ -37,9 +32,7 @@ export interface LookupDeps {
   bus?: EventBus;
 }
 
-export abstract class LookupViewModel extends IViewModel implements LookupTarget {
-  readonly model: SearchModel = { state: "loading", sections: [], tips: {} };
-  readonly modelUpdates = new ModelChannel<SearchModel>();
+export abstract class LookupViewModel extends LoadViewModel<SearchModel> implements LookupTarget {
   readonly keywordStack: string[] = [];
   /** The page's search field; each search writes its keyword into it. */
   searchField: TextController | null = null;
@@ -47,18 +40,16 @@ export abstract class LookupViewModel extends IViewModel implements LookupTarget
   protected readonly service: TavikService;
   protected readonly store: Store;
   protected readonly bus: EventBus;
-  /** Counts searches, so that only the reply of the latest one is applied. */
-  private generation = 0;
 
   protected abstract readonly recentKey: string;
   protected abstract readonly recentEvent: string;
-  protected abstract lookupUrl(keyword: string): string;
+  protected abstract lookup(keyword: string): Promise<Reply<LookupReply>>;
   /** Appends the sections of one "result" entry. */
   protected abstract _resolveData(keyword: string, key: string, source: unknown, list: Section[]): void;
 
   constructor(deps: LookupDeps = {}) {
-    super();
-    this.service = deps.service ?? new TavikService();
+    super({ state: "loading", sections: [], tips: {} });
+    this.service = this.own(deps.service ?? new TavikService());
     this.store = deps.store ?? StorageUtil;
     this.bus = deps.bus ?? globalEventBus;
   }
@@ -92,73 +83,33 @@ export abstract class LookupViewModel extends IViewModel implements LookupTarget
   }
 
   async _searchData(keyword: string): Promise<void> {
-    const generation = ++this.generation;
     if (this.searchField) this.searchField.text = keyword;
-    this.apply("loading", [], {});
-    let answer: JsonObject;
-    try {
-      answer = await this.service.request(this.lookupUrl(keyword), { needSession: true });
-      if (this.isStale(generation)) return;
-      if (!isSuccess(answer)) {
-        LogUtil.error(JSON.stringify(answer));
-        this.apply("server_error", [], {});
-        if (answer.status === LOGIN_EXPIRED) {
-          void this.store.remove(StorageKeys.loginInfo);
-          void this.store.remove(StorageKeys.mineInfo);
-        }
-        return;
-      }
-      const data = object(answer.data, "data");
-      const replyKeyword = optionalText(data.keyword, "keyword");
-      const result = optionalObject(data.result, "result");
-      const tips = readTips(data.tips_info);
-      const sections: Section[] = [];
-      const keys = Object.keys(result);
-      for (const key of keys) this._resolveData(replyKeyword, key, result[key], sections);
-      this.apply(keys.length === 0 ? "page_empty" : "success", sections, tips);
-    } catch (error) {
-      if (this.isStale(generation)) return;
-      LogUtil.error(error);
-      this.apply(stateForError(error), [], {});
-    }
+    await this.load(
+      () => this.lookup(keyword),
+      (reply) => {
+        const sections: Section[] = [];
+        const keys = Object.keys(reply.result);
+        for (const key of keys) this._resolveData(reply.keyword, key, reply.result[key], sections);
+        this.model.sections = sections;
+        this.model.tips = reply.tips;
+        return keys.length === 0 ? "page_empty" : "success";
+      },
+    );
   }
 
-  private isStale(generation: number): boolean {
-    return generation !== this.generation || this.modelUpdates.isClosed;
+  protected clear(): void {
+    this.model.sections = [];
+    this.model.tips = {};
   }
 
-  private apply(state: SearchModel["state"], sections: Section[], tips: TipsRecord): void {
-    this.model.state = state;
-    this.model.sections = sections;
-    this.model.tips = tips;
-    this.modelUpdates.publish(this.model);
-  }
-
-  dispose(): void {
-    this.modelUpdates.close();
-    this.service.dispose();
+  override dispose(): void {
+    super.dispose();
     this.searchField = null;
   }
 }
 
-function readTips(value: unknown): TipsRecord {
-  const tips = optionalObject(value, "tips_info");
-  const record: TipsRecord = {};
-  if (tips.display !== undefined) record.display = integer(tips.display, "tips_info.display");
-  if (tips.tips_text !== undefined) record.tips_text = optionalText(tips.tips_text, "tips_info.tips_text");
-  if (tips.button_text !== undefined)
-    record.button_text = optionalText(tips.button_text, "tips_info.button_text");
-  if (tips.button_action !== undefined) {
-    record.button_action = optionalText(tips.button_action, "tips_info.button_action");
-  }
-  return record;
-}
-
 /** count, display_limit and list of one "result" entry. */
-export function readBlock(
-  source: unknown,
-  key: string,
-): { source: JsonObject; count: number; limit: number } {
+export function readBlock(source: unknown, key: string): { source: JsonMap; count: number; limit: number } {
   const block = object(source, `result.${key}`);
   return {
     source: block,

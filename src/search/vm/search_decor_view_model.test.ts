@@ -3,6 +3,7 @@ import { EventBus, EventNames } from "../../base/event_bus";
 import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
 import type { HttpClient } from "../../common/http_client";
 import { TavikService } from "../../common/service";
+import { Session } from "../../common/session";
 import { _maybeTavik, clipboardState, SearchDecorViewModel } from "./search_decor_view_model";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,7 +26,7 @@ function setup(
     close: () => undefined,
   };
   const vm = new SearchDecorViewModel(mode, {
-    service: new TavikService(client, { loginStore: { read: async () => ({}), write: async () => true } }),
+    service: new TavikService(client, { session: new Session(new KeyValueStore(new MemoryBackend())) }),
     store: new KeyValueStore(backend),
     bus,
     readClipboard: async () => {

@@ -1,12 +1,11 @@
 import { Clipboard } from "@capacitor/clipboard";
 import { type EventBus, EventNames, globalEventBus } from "../../base/event_bus";
-import { ModelChannel } from "../../base/mvvm/model_channel";
 import { IViewModel } from "../../base/mvvm/view_model";
+import type { SearchMode } from "../../base/route_names";
 import { LogUtil } from "../../base/util/log_util";
-import type { SearchMode } from "../../base/util/search_util";
 import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
-import { isSuccess, TavikService } from "../../common/service";
-import { API_HOST } from "../../settings";
+import { updateNotes } from "../../common/endpoints";
+import { TavikService } from "../../common/service";
 import type { DecorModel } from "../model/decor_model";
 
 /** Set once the user pasted a clipboard suggestion; the clipboard is then left alone this run. */
@@ -34,9 +33,8 @@ async function readSystemClipboard(): Promise<string | null> {
   return type.startsWith("text") ? value : null;
 }
 
-export class SearchDecorViewModel extends IViewModel {
+export class SearchDecorViewModel extends IViewModel<DecorModel> {
   readonly model: DecorModel = { info: {}, recentList: [], clipboardText: null };
-  readonly modelUpdates = new ModelChannel<DecorModel>();
   private readonly service: TavikService;
   private readonly store: NonNullable<DecorDeps["store"]>;
   private readonly bus: EventBus;
@@ -48,7 +46,7 @@ export class SearchDecorViewModel extends IViewModel {
     deps: DecorDeps = {},
   ) {
     super();
-    this.service = deps.service ?? new TavikService();
+    this.service = this.own(deps.service ?? new TavikService());
     this.store = deps.store ?? StorageUtil;
     this.bus = deps.bus ?? globalEventBus;
     this.readClipboard = deps.readClipboard ?? readSystemClipboard;
@@ -56,10 +54,6 @@ export class SearchDecorViewModel extends IViewModel {
 
   private get recentKey(): string {
     return this.mode === "search_tavik" ? StorageKeys.recentlyTavikSearch : StorageKeys.recentlyHostSearch;
-  }
-
-  private get recentEvent(): string {
-    return this.mode === "search_tavik" ? EventNames.updateTavikRecently : EventNames.updateHostRecently;
   }
 
   protected doInit(): void {
@@ -74,12 +68,12 @@ export class SearchDecorViewModel extends IViewModel {
 
   tavikRecently(): void {
     void this.readRecent();
-    this.bus.on(EventNames.updateTavikRecently, this.onRecentChanged);
+    this.listen(this.bus, EventNames.updateTavikRecently, this.onRecentChanged);
   }
 
   hostRecently(): void {
     void this.readRecent();
-    this.bus.on(EventNames.updateHostRecently, this.onRecentChanged);
+    this.listen(this.bus, EventNames.updateHostRecently, this.onRecentChanged);
   }
 
   async getClipboardData(): Promise<void> {
@@ -109,18 +103,15 @@ export class SearchDecorViewModel extends IViewModel {
   }
 
   private async fetchUpdateInfo(): Promise<void> {
-    try {
-      const answer = await this.service.request(`${API_HOST}/v1/database/BdUpdatedInfo`);
-      const data = answer.data;
-      if (!isSuccess(answer) || data === null || typeof data !== "object" || Array.isArray(data)) return;
-      const info: Record<string, string> = {};
-      for (const [key, value] of Object.entries(data)) if (typeof value === "string") info[key] = value;
-      this.model.info = info;
-      this.publish();
-    } catch (error) {
-      // The notes are optional; the page works without them.
-      LogUtil.error(error);
-    }
+    // The notes are optional: the page works without them, so a refusal shows nothing.
+    await this.send(
+      () => updateNotes(this.service),
+      (outcome) => {
+        if (outcome.kind !== "done") return;
+        this.model.info = outcome.data;
+        this.publish();
+      },
+    );
   }
 
   private async readRecent(): Promise<void> {
@@ -139,12 +130,6 @@ export class SearchDecorViewModel extends IViewModel {
   }
 
   private publish(): void {
-    this.modelUpdates.publish(this.model);
-  }
-
-  dispose(): void {
-    this.bus.off(this.recentEvent, this.onRecentChanged);
-    this.modelUpdates.close();
-    this.service.dispose();
+    this.channel.publish(this.model);
   }
 }

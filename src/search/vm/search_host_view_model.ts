@@ -1,7 +1,8 @@
 import { EventNames } from "../../base/event_bus";
+import type { JsonMap } from "../../base/util/json";
 import { StorageKeys } from "../../base/util/storage_util";
-import { API_HOST } from "../../settings";
-import { type JsonObject, objectList, optionalText } from "../model/reply_reader";
+import { hostLookup } from "../../common/endpoints";
+import { objectList, optionalText } from "../../common/reply_reader";
 import type { HeaderSection, Section, TableData } from "../model/search_model";
 import { buildTable, HOST_COLUMNS, HOST_TRAILING } from "../model/table_builder";
 import { LookupViewModel, readBlock, tableSection } from "./lookup_view_model";
@@ -11,8 +12,8 @@ export class SearchHostViewModel extends LookupViewModel {
   protected readonly recentKey = StorageKeys.recentlyHostSearch;
   protected readonly recentEvent = EventNames.updateHostRecently;
 
-  protected lookupUrl(keyword: string): string {
-    return `${API_HOST}/v1/owner/Stat?k=${encodeURIComponent(keyword)}`;
+  protected lookup(keyword: string) {
+    return hostLookup(this.service, keyword);
   }
 
   protected _resolveData(_keyword: string, key: string, value: unknown, list: Section[]): void {
@@ -29,7 +30,7 @@ export class SearchHostViewModel extends LookupViewModel {
     return { type: "header", title, subTitle };
   }
 
-  _buildDetailTableData(list: readonly JsonObject[]): TableData {
+  _buildDetailTableData(list: readonly JsonMap[]): TableData {
     return buildTable(list, HOST_COLUMNS, 0, HOST_TRAILING);
   }
 }

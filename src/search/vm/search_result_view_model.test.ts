@@ -4,6 +4,7 @@ import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/stora
 import { TextController } from "../../base/util/text_controller";
 import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
 import { TavikService } from "../../common/service";
+import { Session } from "../../common/session";
 import type { TableSection } from "../model/search_model";
 import { withRecent } from "./lookup_view_model";
 import { SearchHostViewModel } from "./search_host_view_model";
@@ -37,12 +38,10 @@ function setup<T extends SearchResultViewModel | SearchHostViewModel>(
   const backend = new MemoryBackend();
   const store = new KeyValueStore(backend);
   const bus = new EventBus();
-  const service = new TavikService(client, {
-    loginStore: { read: async () => ({}), write: async () => true },
-  });
+  const service = new TavikService(client, { session: new Session(store) });
   const vm = make({ service, store, bus, screenWidth: () => 375 });
   const states: string[] = [];
-  vm.modelUpdates.listen((model) => states.push(model.state));
+  vm.channel.listen((model) => states.push(model.state));
   /** Answers the oldest open request. */
   const answer = async (body: unknown) => {
     await flush();
@@ -337,7 +336,7 @@ it("announces nothing after dispose", async () => {
   const spy = vi.fn();
   vm.fetchData("2015-01-123456");
   vm.dispose();
-  vm.modelUpdates.listen(spy);
+  vm.channel.listen(spy);
   await answer(ok({ result: {} }));
   expect(states).toEqual(["loading"]);
   expect(spy).not.toHaveBeenCalled();

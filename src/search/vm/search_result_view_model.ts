@@ -1,8 +1,9 @@
 import { EventNames } from "../../base/event_bus";
+import type { JsonMap } from "../../base/util/json";
 import { ScreenUtil } from "../../base/util/screen_util";
 import { StorageKeys } from "../../base/util/storage_util";
-import { API_HOST } from "../../settings";
-import { integer, type JsonObject, objectList, optionalText } from "../model/reply_reader";
+import { tavikLookup } from "../../common/endpoints";
+import { integer, objectList, optionalText } from "../../common/reply_reader";
 import type { HeaderSection, Section, TableData } from "../model/search_model";
 import { buildTable, DETAIL_COLUMNS, LAST_RELATED_COLUMNS } from "../model/table_builder";
 import { type LookupDeps, LookupViewModel, readBlock, tableSection } from "./lookup_view_model";
@@ -18,8 +19,8 @@ export class SearchResultViewModel extends LookupViewModel {
     this.screenWidth = deps.screenWidth ?? (() => ScreenUtil.getInstance().screenWidth);
   }
 
-  protected lookupUrl(keyword: string): string {
-    return `${API_HOST}/v2/player/Stat?k=${encodeURIComponent(keyword)}`;
+  protected lookup(keyword: string) {
+    return tavikLookup(this.service, keyword);
   }
 
   protected _resolveData(keyword: string, key: string, value: unknown, list: Section[]): void {
@@ -86,11 +87,11 @@ export class SearchResultViewModel extends LookupViewModel {
     return record;
   }
 
-  _buildDetailTableData(list: readonly JsonObject[]): TableData {
+  _buildDetailTableData(list: readonly JsonMap[]): TableData {
     return buildTable(list, DETAIL_COLUMNS, this.screenWidth() / 10);
   }
 
-  _buildLastRelatedTableData(list: readonly JsonObject[]): TableData {
+  _buildLastRelatedTableData(list: readonly JsonMap[]): TableData {
     return buildTable(list, LAST_RELATED_COLUMNS);
   }
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LogUtil } from "../../base/util/log_util";
-import { SnackBar } from "../../base/widget/snack_bar";
+import { SnackBar } from "../../base/util/snack_bar";
 import type { RequestOptions, TavikService } from "../../common/service";
 import { API_HOST } from "../../settings";
 import { FavoriteWidget } from "./favorite_widget";
@@ -14,7 +14,7 @@ const REMOVE_URL = `${API_HOST}/v1/user/delThisPigeon?keyword=2015-01%20123456`;
 function fakeService(reply: () => Promise<Record<string, unknown>>) {
   const request = vi.fn((_url: string, _options?: RequestOptions) => reply());
   const dispose = vi.fn();
-  return { request, dispose, service: { request, dispose } as unknown as TavikService };
+  return { request, dispose, service: { request, dispose, apiHost: API_HOST } as unknown as TavikService };
 }
 
 function spyOutputs() {

@@ -1,9 +1,8 @@
 // Adds the looked-up pigeon to the user's favourites, or removes it.
-import { useEffect, useRef, useState } from "react";
-import { LogUtil } from "../../base/util/log_util";
-import { SnackBar } from "../../base/widget/snack_bar";
-import { isSuccess, TavikService } from "../../common/service";
-import { API_HOST } from "../../settings";
+import { useState } from "react";
+import { useModel } from "../../base/mvvm/view_model_provider";
+import type { TavikService } from "../../common/service";
+import { FavoriteToggleViewModel } from "../vm/favorite_toggle_view_model";
 import "./search_widgets.css";
 
 function HeartIcon({ filled }: { filled: boolean }) {
@@ -20,13 +19,6 @@ function HeartIcon({ filled }: { filled: boolean }) {
   );
 }
 
-function remarkOf(answer: Record<string, unknown>): string | null {
-  const data = answer.data;
-  if (data === null || typeof data !== "object") return null;
-  const remark = (data as Record<string, unknown>).remark;
-  return typeof remark === "string" && remark !== "" ? remark : null;
-}
-
 export function FavoriteWidget({
   isFav,
   keyword,
@@ -35,49 +27,18 @@ export function FavoriteWidget({
   /** "0" = not saved. */
   isFav: string;
   keyword: string;
-  /** Replaces the widget's own service; it is handed over and disposed at unmount like its own. */
+  /** Replaces the toggle's own service; it is handed over and disposed at unmount like its own. */
   service?: TavikService;
 }) {
-  const [saved, setSaved] = useState(isFav !== "0");
-  const serviceRef = useRef<TavikService | null>(null);
-
-  // Made in the effect, so a remount never reuses a disposed service.
-  useEffect(() => {
-    const own = service ?? new TavikService();
-    serviceRef.current = own;
-    return () => {
-      if (serviceRef.current === own) serviceRef.current = null;
-      own.dispose();
-    };
-  }, [service]);
-
-  const toggle = async () => {
-    const current = serviceRef.current;
-    if (!current) return;
-    // Taps are not blocked while a request runs: each one acts on what the widget shows now.
-    const removing = saved;
-    const key = encodeURIComponent(keyword);
-    try {
-      const answer = removing
-        ? await current.request(`${API_HOST}/v1/user/delThisPigeon?keyword=${key}`, { method: "post" })
-        : await current.request(`${API_HOST}/v1/user/FavoritesThisPigeon?foot_id=${key}&keyword=${key}`, {
-            method: "post",
-            needSession: true,
-          });
-      const remark = remarkOf(answer);
-      if (remark !== null) SnackBar.show(remark, 1000);
-      if (isSuccess(answer)) setSaved(!removing);
-    } catch (error) {
-      LogUtil.error(error);
-    }
-  };
+  const [vm] = useState(() => new FavoriteToggleViewModel(isFav, keyword, service));
+  const { saved } = useModel(vm) ?? vm.model;
 
   return (
     <button
       type="button"
       className={saved ? "favorite favorite--saved" : "favorite"}
       aria-pressed={saved}
-      onClick={() => void toggle()}
+      onClick={vm.toggle}
     >
       <HeartIcon filled={saved} />
       <span className="favorite__label">{saved ? "已收藏" : "收藏"}</span>

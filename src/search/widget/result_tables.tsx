@@ -9,17 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { EventNames, globalEventBus } from "../../base/event_bus";
 import { useNavigator } from "../../base/my_page_route";
-import { LogUtil } from "../../base/util/log_util";
+import { Routes } from "../../base/route_names";
 import { ScreenUtil } from "../../base/util/screen_util";
-import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
 import type { LookupTarget, TableRow } from "../model/search_model";
 import { ExpansionFooter, useExpansion } from "./section_footer";
+import { useFullScreen } from "./use_full_screen";
 import "./search_widgets.css";
-
-/** The owner table's rows open the ring-number result page. */
-export const RESULT_ROUTE = "/pelvorn/search/result";
 
 interface DataTableProps {
   dataList: TableRow[];
@@ -160,33 +156,6 @@ function DataTable({
   );
 }
 
-/** Follows the full-screen switch: the stored choice at mount, then every switch event. */
-function useFullScreen(): boolean {
-  const [fullScreen, setFullScreen] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    // An event is newer than the stored value; a read that finishes after one is stale.
-    let heard = false;
-    const onSwitch = (value?: unknown) => {
-      if (typeof value !== "boolean") return;
-      heard = true;
-      setFullScreen(value);
-    };
-    globalEventBus.on(EventNames.switchFullscreen, onSwitch);
-    StorageUtil.getBool(StorageKeys.switchFullscreen).then(
-      (stored) => {
-        if (mounted && !heard) setFullScreen(stored === true);
-      },
-      (error: unknown) => LogUtil.error(error),
-    );
-    return () => {
-      mounted = false;
-      globalEventBus.off(EventNames.switchFullscreen, onSwitch);
-    };
-  }, []);
-  return fullScreen;
-}
-
 /** Ring-number tables. With a `viewModel`, a row looks its "鸽子信息" up on the same page. */
 export function ResultDetailTable({
   dataList,
@@ -201,7 +170,7 @@ export function ResultDetailTable({
   limit: number;
   viewModel?: LookupTarget;
 }) {
-  const fullScreen = useFullScreen();
+  const [fullScreen] = useFullScreen(false, true);
   const scale = ScreenUtil.getInstance().scale;
   const onRowTap = (row: TableRow) => {
     const keyword = row.get("鸽子信息");
@@ -234,7 +203,7 @@ export function HostDetailTable({
 }) {
   const navigator = useNavigator();
   const onRowTap = (row: TableRow) => {
-    void navigator.pushNamed(RESULT_ROUTE, { keyword: row.get("足环号") });
+    void navigator.open(Routes.searchResult, { keyword: row.get("足环号") });
   };
   return (
     <DataTable

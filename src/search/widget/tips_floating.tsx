@@ -1,7 +1,7 @@
 // The members-only band over a result page; where it sits is the page's business.
 import { useNavigator } from "../../base/my_page_route";
 import { CustomText } from "../../base/widget/custom_text";
-import type { TipsRecord } from "../model/search_model";
+import type { TipsRecord } from "../../common/endpoints";
 import "./search_widgets.css";
 
 const MEMBER_ICON = `${import.meta.env.BASE_URL}images/ic_member.png`;

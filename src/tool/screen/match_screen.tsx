@@ -5,9 +5,12 @@ import { LoadStateView } from "../../base/widget/state_views";
 import { TitleBar } from "../../base/widget/title_bar";
 import { MatchViewModel } from "../vm/match_view_model";
 
-export function MatchScreen({ title }: { title: string }) {
+const MATCH_TITLE = "赛事直播";
+
+/** The live races, as the race tab and the route "/pelvorn/tool/match" both show them. */
+export function MatchScreen({ title = MATCH_TITLE }: { title?: string }) {
   const vm = useViewModel(MatchViewModel);
-  const model = useModel(vm, vm.channel);
+  const model = useModel(vm);
   const route = useRoute();
   return (
     <div className="page">

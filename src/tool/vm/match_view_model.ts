@@ -1,13 +1,10 @@
-import { ListViewModel, textField } from "../../base/mvvm/list_view_model";
-import type { TavikService } from "../../common/service";
-import type { LiveRace } from "../model/match_model";
+import { ListViewModel } from "../../base/mvvm/list_view_model";
+import { type LiveRace, liveRaces } from "../../common/endpoints";
+import { TavikService } from "../../common/service";
 
 export class MatchViewModel extends ListViewModel<LiveRace> {
-  constructor(service?: TavikService) {
-    super("/v1/tools/matchesLive", "live_line", service);
-  }
-
-  protected readItem(item: unknown): LiveRace {
-    return { name: textField(item, "name"), url: textField(item, "url") };
+  constructor(service = new TavikService()) {
+    super(() => liveRaces(service));
+    this.own(service);
   }
 }

@@ -1,8 +1,6 @@
 // What a search box accepts. Texts are taken exactly as typed: not trimmed, spaces count, and
 // lengths are UTF-16 code units (a Chinese character counts 1).
-import { SnackBar } from "../widget/snack_bar";
-
-export type SearchMode = "search_tavik" | "search_host";
+import { SnackBar } from "../../base/util/snack_bar";
 
 interface Rule {
   min: number;

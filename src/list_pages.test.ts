@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
-import { TavikService } from "../../common/service";
-import { HomeViewModel } from "../../home/vm/home_view_model";
-import { API_HOST } from "../../settings";
-import { MatchViewModel } from "../../tool/vm/match_view_model";
-import { ModelChannel } from "./model_channel";
+import type { ModelChannel } from "./base/mvvm/model_channel";
+import { KeyValueStore, MemoryBackend } from "./base/util/storage_util";
+import { type HttpClient, type HttpRequest, SocketError } from "./common/http_client";
+import { TavikService } from "./common/service";
+import { Session } from "./common/session";
+import { HomeViewModel } from "./home/vm/home_view_model";
+import { MatchViewModel } from "./tool/vm/match_view_model";
 
 type Answer = string | Error;
 
@@ -24,7 +25,7 @@ function serviceFor(answers: Answer[]) {
   const client = new ScriptedClient(answers);
   const service = new TavikService(client, {
     apiHost: "https://api.test",
-    loginStore: { read: async () => ({}), write: async () => true },
+    session: new Session(new KeyValueStore(new MemoryBackend())),
   });
   return { service, client };
 }
@@ -44,12 +45,12 @@ const keywordList = ok({ list: [{ keyword: "2015-01-123456" }, { keyword: "2020-
 describe("list view-models", () => {
   it("loads the list once, on the first init only", async () => {
     const { service, client } = serviceFor([keywordList]);
-    const vm = new HomeViewModel(service);
+    const vm = new HomeViewModel("search_tavik", service);
     vm.init();
     vm.init();
     expect(await settle(vm)).toEqual(["loading", "success"]);
     expect(vm.model.list.map((item) => item.keyword)).toEqual(["2015-01-123456", "2020-15-000001"]);
-    expect(client.urls).toEqual([`${API_HOST}/v1/database/PigeonSearchLog`]);
+    expect(client.urls).toEqual(["https://api.test/v1/database/PigeonSearchLog"]);
   });
 
   it.each([
@@ -63,7 +64,7 @@ describe("list view-models", () => {
     ["any other error", new Error("boom"), "server_error"],
   ])("maps %s to an error state with an empty list", async (_name, answer, state) => {
     const { service } = serviceFor([answer]);
-    const vm = new HomeViewModel(service);
+    const vm = new HomeViewModel("search_tavik", service);
     vm.init();
     expect(await settle(vm)).toEqual(["loading", state]);
     expect(vm.model.list).toEqual([]);
@@ -71,7 +72,7 @@ describe("list view-models", () => {
 
   it("shows an empty successful list as success", async () => {
     const { service } = serviceFor([ok({ list: [] })]);
-    const vm = new HomeViewModel(service);
+    const vm = new HomeViewModel("search_tavik", service);
     vm.init();
     expect(await settle(vm)).toEqual(["loading", "success"]);
   });
@@ -93,30 +94,12 @@ describe("list view-models", () => {
 
   it("publishes nothing after dispose", async () => {
     const { service } = serviceFor([keywordList]);
-    const vm = new HomeViewModel(service);
+    const vm = new HomeViewModel("search_tavik", service);
     const states: string[] = [];
     vm.channel.listen((record) => states.push(record.state));
     vm.init();
     vm.dispose();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(states).toEqual(["loading"]);
-  });
-});
-
-describe("ModelChannel", () => {
-  it("buffers records until the view listens, then delivers each with a new version", () => {
-    const channel = new ModelChannel<{ n: number }>();
-    const record = { n: 1 };
-    channel.publish(record);
-    record.n = 2;
-    channel.publish(record);
-    const seen: Array<[number, number]> = [];
-    channel.listen((r, version) => seen.push([r.n, version]));
-    channel.publish(record);
-    expect(seen).toEqual([
-      [2, 1],
-      [2, 2],
-      [2, 3],
-    ]);
   });
 });

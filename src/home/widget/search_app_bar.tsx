@@ -1,13 +1,9 @@
 // Looks like a search box; a tap opens the search entry page in the tab's mode.
-import { useNavigator } from "../my_page_route";
-import type { SearchMode } from "../util/search_util";
-import { SearchIcon } from "./icons";
+import { useNavigator } from "../../base/my_page_route";
+import { Routes, type SearchMode } from "../../base/route_names";
+import { SearchIcon } from "../../base/widget/icons";
 
-export type { SearchMode } from "../util/search_util";
-
-export const SEARCH_DECOR_ROUTE = "/pelvorn/search/decor";
-
-export function searchHint(mode: string): string {
+export function searchHint(mode: SearchMode): string {
   return mode === "search_tavik" ? "如足环号：'2015-01-123456'" : "如鸽主：'张三'";
 }
 
@@ -20,7 +16,7 @@ export function SearchAppBar({ mode }: { mode: SearchMode }) {
         type="button"
         className="search-app-bar__box"
         aria-label={hint}
-        onClick={() => void nav.pushNamed(SEARCH_DECOR_ROUTE, { what: mode })}
+        onClick={() => void nav.open(Routes.searchDecor, { what: mode })}
       >
         <img
           className="search-app-bar__logo"

@@ -1,9 +1,10 @@
 // The live search box: a field and a search button. Both the keyboard's search key and the button
 // pass the text through the mode's rule before `onSubmit` sees it.
 import { type FormEvent, useEffect, useRef, useSyncExternalStore } from "react";
-import { type SearchMode, SearchUtil } from "../util/search_util";
-import type { TextController } from "../util/text_controller";
-import { SearchIcon } from "./icons";
+import type { SearchMode } from "../../base/route_names";
+import type { TextController } from "../../base/util/text_controller";
+import { SearchIcon } from "../../base/widget/icons";
+import { SearchUtil } from "../model/search_util";
 
 export interface SearchBarProps {
   mode: SearchMode;

@@ -1,9 +1,11 @@
 // Body of the two search tabs: the collapsing branded header with the search box, and what
 // other fanciers are searching as chips.
-import type { ListModel } from "../mvvm/list_view_model";
-import { ScreenUtil } from "../util/screen_util";
-import { SearchAppBar, type SearchMode } from "./search_app_bar";
-import { LoadStateView } from "./state_views";
+import type { ListModel } from "../../base/mvvm/list_view_model";
+import type { SearchMode } from "../../base/route_names";
+import { ScreenUtil } from "../../base/util/screen_util";
+import { LoadStateView } from "../../base/widget/state_views";
+import type { KeywordItem } from "../../common/endpoints";
+import { SearchAppBar } from "./search_app_bar";
 
 const HEADER = 320;
 const TOOLBAR = 56;
@@ -20,7 +22,7 @@ export function SearchTab({
   onKeyword,
 }: {
   mode: SearchMode;
-  model: ListModel<{ keyword: string }> | null;
+  model: ListModel<KeywordItem> | null;
   onRetry: () => void;
   onKeyword: (keyword: string) => void;
 }) {

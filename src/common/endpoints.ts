@@ -1,0 +1,166 @@
+// The service's endpoints: one typed function each, building its address and reading its reply.
+// Adding an endpoint is one line here plus the reader of its payload.
+import type { Reply } from "../base/mvvm/reply";
+import { isJsonMap, type JsonMap } from "../base/util/json";
+import { SocketError } from "./http_client";
+import { integer, list, object, optionalObject, optionalText, text } from "./reply_reader";
+import { isSuccess, type RequestOptions, type TavikService } from "./service";
+
+/** The lookups answer this when the access token is no longer valid. */
+const LOGIN_EXPIRED = 7000;
+
+type Reader<T> = (data: unknown) => T;
+
+interface Flags {
+  needSession?: boolean;
+  /** Status 7000 forgets the login record (the lookups only). */
+  forgetsLogin?: boolean;
+}
+
+function remarkOf(answer: JsonMap): string | null {
+  const data = answer.data;
+  const remark = isJsonMap(data) ? data.remark : undefined;
+  return typeof remark === "string" && remark !== "" ? remark : null;
+}
+
+/** Sends one request and reads its answer; it never throws. */
+async function call<T>(
+  service: TavikService,
+  method: "get" | "post",
+  path: string,
+  read: Reader<T>,
+  { needSession = false, forgetsLogin = false }: Flags,
+): Promise<Reply<T>> {
+  const options: RequestOptions = {};
+  if (method === "post") options.method = "post";
+  if (needSession) options.needSession = true;
+  try {
+    const answer = await service.request(`${service.apiHost}${path}`, options);
+    if (!isSuccess(answer)) {
+      if (forgetsLogin && answer.status === LOGIN_EXPIRED) void service.session.forget();
+      return { kind: "refused", status: answer.status, remark: remarkOf(answer), answer };
+    }
+    return { kind: "done", data: read(answer.data), remark: remarkOf(answer) };
+  } catch (error) {
+    // The one place that decides what counts as a network failure.
+    return { kind: "failed", error, network: error instanceof SocketError };
+  }
+}
+
+function endpoint<A extends unknown[], T>(
+  method: "get" | "post",
+  path: (...args: A) => string,
+  read: Reader<T>,
+  flags: Flags = {},
+): (service: TavikService, ...args: A) => Promise<Reply<T>> {
+  return (service, ...args) => call(service, method, path(...args), read, flags);
+}
+
+const query = encodeURIComponent;
+
+// Readers of payloads.
+
+export interface KeywordItem {
+  keyword: string;
+}
+
+export interface LiveRace {
+  name: string;
+  url: string;
+}
+
+/** The reply's "tips_info". */
+export interface TipsRecord {
+  display?: number;
+  tips_text?: string;
+  button_text?: string;
+  button_action?: string;
+}
+
+export interface LookupReply {
+  /** The keyword as the service understood it. */
+  keyword: string;
+  /** The result blocks, in the service's order. */
+  result: JsonMap;
+  tips: TipsRecord;
+}
+
+/** "data"[field] as a list, each item read by `item`. */
+const listOf =
+  <T>(field: string, item: (value: unknown, what: string) => T): Reader<T[]> =>
+  (data) =>
+    list(object(data, "data")[field], field, item);
+
+const keywordItem = (value: unknown, what: string): KeywordItem => ({
+  keyword: text(object(value, what).keyword, `${what}.keyword`),
+});
+
+const liveRace = (value: unknown, what: string): LiveRace => {
+  const race = object(value, what);
+  return { name: text(race.name, `${what}.name`), url: text(race.url, `${what}.url`) };
+};
+
+/** The data-update notes: every text field of "data". */
+const notes: Reader<Record<string, string>> = (data) => {
+  const info: Record<string, string> = {};
+  for (const [key, value] of Object.entries(object(data, "data")))
+    if (typeof value === "string") info[key] = value;
+  return info;
+};
+
+function readTips(value: unknown): TipsRecord {
+  const tips = optionalObject(value, "tips_info");
+  const record: TipsRecord = {};
+  if (tips.display !== undefined) record.display = integer(tips.display, "tips_info.display");
+  for (const key of ["tips_text", "button_text", "button_action"] as const) {
+    if (tips[key] !== undefined) record[key] = optionalText(tips[key], `tips_info.${key}`);
+  }
+  return record;
+}
+
+const lookupReply: Reader<LookupReply> = (value) => {
+  const data = object(value, "data");
+  return {
+    keyword: optionalText(data.keyword, "keyword"),
+    result: optionalObject(data.result, "result"),
+    tips: readTips(data.tips_info),
+  };
+};
+
+/** Endpoints whose success carries nothing but its remark. */
+const nothing: Reader<null> = () => null;
+
+const lookup = { needSession: true, forgetsLogin: true };
+
+// The endpoints.
+
+export const pigeonSearchLog = endpoint(
+  "get",
+  () => "/v1/database/PigeonSearchLog",
+  listOf("list", keywordItem),
+);
+export const ownerSearchLog = endpoint(
+  "get",
+  () => "/v1/database/OwnerSearchLog",
+  listOf("list", keywordItem),
+);
+export const updateNotes = endpoint("get", () => "/v1/database/BdUpdatedInfo", notes);
+export const liveRaces = endpoint("get", () => "/v1/tools/matchesLive", listOf("live_line", liveRace));
+export const tavikLookup = endpoint(
+  "get",
+  (k: string) => `/v2/player/Stat?k=${query(k)}`,
+  lookupReply,
+  lookup,
+);
+export const hostLookup = endpoint("get", (k: string) => `/v1/owner/Stat?k=${query(k)}`, lookupReply, lookup);
+export const addFavorite = endpoint(
+  "post",
+  (k: string) => `/v1/user/FavoritesThisPigeon?foot_id=${query(k)}&keyword=${query(k)}`,
+  nothing,
+  { needSession: true },
+);
+
+/** The result page's toggle removes without renewing an expired token; the favourites page renews. */
+export function removeFavorite(service: TavikService, keyword: string, needSession = false) {
+  return call(service, "post", `/v1/user/delThisPigeon?keyword=${query(keyword)}`, nothing, { needSession });
+}
