@@ -17,7 +17,7 @@ import { buildRoute } from "./routes";
 import "./styles.css";
 
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
-reporter.installConsoleHook();
+reporter.installConsoleHook({ passThrough: import.meta.env.DEV });
 const onUncaughtError = (error: unknown) => reporter.onUncaughtError(error);
 
 window.addEventListener("error", (event) => {

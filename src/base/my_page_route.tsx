@@ -11,6 +11,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { navigator as defaultNavigator, type Navigator, type RouteEntry, TRANSITION_MS } from "./navigator";
+import { ServerError } from "./widget/state_views";
+import { TitleBar } from "./widget/title_bar";
 
 export interface RouteHandle {
   id: number;
@@ -46,16 +48,33 @@ export function useWillPop(guard: () => boolean | Promise<boolean>): void {
   }, [route]);
 }
 
-/** A render error inside one page blanks that page only; the root reports it. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** What a page that failed to draw shows instead: a way back, and a retry that draws it again. */
+function PageFailed({ onRetry }: { onRetry: () => void }) {
+  const route = useRoute();
+  return (
+    <div className="page">
+      <TitleBar title="" onBack={route?.back} />
+      <div className="page__body">
+        <ServerError height="100%" onRetry={onRetry} />
+      </div>
+    </div>
+  );
+}
+
+/** A render error inside one page spoils that page only; the root reports it. */
+class PageErrorBoundary extends Component<{ children: ReactNode; modal: boolean }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  private readonly retry = () => this.setState({ failed: false });
+
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    // A dialog or sheet that cannot draw simply stays empty; its scrim still closes it.
+    return this.props.modal ? null : <PageFailed onRetry={this.retry} />;
   }
 }
 
@@ -78,7 +97,7 @@ function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: b
     .join(" ");
   return (
     <div ref={element} className={className} inert={!active} aria-hidden={!active || undefined}>
-      <PageErrorBoundary>{entry.build()}</PageErrorBoundary>
+      <PageErrorBoundary modal={false}>{entry.build()}</PageErrorBoundary>
     </div>
   );
 }
@@ -88,7 +107,7 @@ function ModalRoute({ entry, active, nav }: { entry: RouteEntry; active: boolean
     <div className="modal-route" inert={!active} aria-hidden={!active || undefined}>
       {/* A tap outside asks the route's guard, like the back key. */}
       <div className="modal-route__scrim" aria-hidden="true" onClick={() => void nav.maybePop()} />
-      <PageErrorBoundary>{entry.build()}</PageErrorBoundary>
+      <PageErrorBoundary modal>{entry.build()}</PageErrorBoundary>
     </div>
   );
 }

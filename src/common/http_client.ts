@@ -26,6 +26,11 @@ export interface HttpClient {
 /** Without an answer after this long the request fails as a socket error. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+function withoutQuery(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
 export class FetchHttpClient implements HttpClient {
   private closed = false;
 
@@ -50,11 +55,14 @@ export class FetchHttpClient implements HttpClient {
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body };
     } catch (error) {
+      // The error is logged and reported: it names the address without its query, which may
+      // carry a token (the refresh call) or what the user looked up.
+      const address = withoutQuery(request.url);
       if (controller.signal.aborted) {
-        throw new SocketError(`no answer within ${this.timeoutMs / 1000} s: ${request.url}`);
+        throw new SocketError(`no answer within ${this.timeoutMs / 1000} s: ${address}`);
       }
       // fetch rejects with a TypeError for refused, reset and unreachable connections.
-      if (error instanceof TypeError) throw new SocketError(`${error.message}: ${request.url}`);
+      if (error instanceof TypeError) throw new SocketError(`${error.message}: ${address}`);
       throw error;
     } finally {
       clearTimeout(timer);

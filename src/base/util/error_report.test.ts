@@ -59,3 +59,23 @@ describe("uncaught errors", () => {
     expect(reports).toEqual([`${EXCEPTION_PREFIX}TypeError: x is undefined`]);
   });
 });
+
+describe("console hook during development", () => {
+  it("lets lines that are not the app's own through to the console, and still reports tagged lines", () => {
+    const target = fakeConsole();
+    const printed = { ...target };
+    const reports: string[] = [];
+    const reporter = new ErrorReporter((text) => reports.push(text), target);
+    reporter.installConsoleHook({ passThrough: true });
+    target.error("Warning: Each child in a list should have a unique key", { at: "List" });
+    target.warn("React Router: something");
+    target.log("LogUtil # error # boom");
+    target.log("LogUtil # debug # quiet");
+    expect(printed.error.mock.calls).toEqual([
+      ["Warning: Each child in a list should have a unique key", { at: "List" }],
+    ]);
+    expect(printed.warn.mock.calls).toEqual([["React Router: something"]]);
+    expect(printed.log).not.toHaveBeenCalled();
+    expect(reports).toEqual([`${ERROR_PREFIX}LogUtil # error # boom`]);
+  });
+});

@@ -1,5 +1,5 @@
 // Routes uncaught errors and tagged log lines to the native error report. Installed once by main.
-import { ERROR_TAG, INFO_TAG } from "./log_util";
+import { DEBUG_TAG, ERROR_TAG, INFO_TAG } from "./log_util";
 
 /** Names the UI layer in every report. */
 export const REPORT_WORD = "React";
@@ -25,6 +25,10 @@ function safeText(value: unknown): string {
   }
 }
 
+function isAppLine(line: string): boolean {
+  return line.includes(ERROR_TAG) || line.includes(INFO_TAG) || line.includes(DEBUG_TAG);
+}
+
 export class ErrorReporter {
   /** The console as it was before the hook, for the handler's own unfiltered lines. */
   private readonly original: ConsoleLike;
@@ -38,10 +42,17 @@ export class ErrorReporter {
     ) as ConsoleLike;
   }
 
-  /** Every console line goes to `onConsoleLine` instead of the console. */
-  installConsoleHook(): void {
+  /**
+   * Every console line goes to `onConsoleLine` instead of the console. With `passThrough` (during
+   * development) lines that are not the app's own, such as React's warnings, still reach the console.
+   */
+  installConsoleHook({ passThrough = false } = {}): void {
     for (const name of HOOKED_METHODS) {
-      this.target[name] = (...args: unknown[]) => this.onConsoleLine(lineOf(args));
+      this.target[name] = (...args: unknown[]) => {
+        const line = lineOf(args);
+        this.onConsoleLine(line);
+        if (passThrough && !isAppLine(line)) this.original[name](...args);
+      };
     }
   }
 

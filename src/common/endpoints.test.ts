@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../base/util/json";
+import {
+  addFavorite,
+  hostLookup,
+  liveRaces,
+  ownerSearchLog,
+  pigeonSearchLog,
+  removeFavorite,
+  tavikLookup,
+  updateNotes,
+} from "./endpoints";
+import { type HttpClient, type HttpRequest, SocketError } from "./http_client";
+import { TavikService } from "./service";
+
+const HOST = "https://api.test";
+
+class OneAnswerClient implements HttpClient {
+  sent: HttpRequest[] = [];
+  constructor(private readonly answer: unknown) {}
+  async send(request: HttpRequest) {
+    this.sent.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    const body = typeof this.answer === "string" ? this.answer : JSON.stringify(this.answer);
+    return { status: 200, body: new TextEncoder().encode(body) };
+  }
+  close() {}
+}
+
+function setup(answer: unknown) {
+  const client = new OneAnswerClient(answer);
+  const session = {
+    read: async (): Promise<JsonMap> => ({}),
+    save: async () => true,
+    forget: vi.fn(async () => {}),
+  };
+  return { client, session, service: new TavikService(client, { apiHost: HOST, session }) };
+}
+
+const ok = (data: unknown) => ({ status: 2000, data });
+
+describe("endpoint addresses", () => {
+  it.each([
+    ["pigeon search log", (s: TavikService) => pigeonSearchLog(s), "GET", "/v1/database/PigeonSearchLog", ""],
+    ["owner search log", (s: TavikService) => ownerSearchLog(s), "GET", "/v1/database/OwnerSearchLog", ""],
+    ["update notes", (s: TavikService) => updateNotes(s), "GET", "/v1/database/BdUpdatedInfo", ""],
+    ["live races", (s: TavikService) => liveRaces(s), "GET", "/v1/tools/matchesLive", ""],
+    [
+      "ring-number lookup",
+      (s: TavikService) => tavikLookup(s, "2015-01 1"),
+      "GET",
+      "/v2/player/Stat?k=2015-01%201",
+      "",
+    ],
+    [
+      "owner lookup",
+      (s: TavikService) => hostLookup(s, "张三"),
+      "GET",
+      "/v1/owner/Stat?k=%E5%BC%A0%E4%B8%89",
+      "",
+    ],
+    [
+      "add favourite",
+      (s: TavikService) => addFavorite(s, "2015-01-1"),
+      "POST",
+      "/v1/user/FavoritesThisPigeon",
+      "foot_id=2015-01-1&keyword=2015-01-1",
+    ],
+    [
+      "remove favourite",
+      (s: TavikService) => removeFavorite(s, "a&b"),
+      "POST",
+      "/v1/user/delThisPigeon",
+      "keyword=a%26b",
+    ],
+  ])("%s goes to the API host", async (_name, send, method, path, body) => {
+    const { client, service } = setup(ok({ list: [], live_line: [] }));
+    await send(service);
+    expect(client.sent.map((r) => [r.method, r.url, r.body])).toEqual([[method, `${HOST}${path}`, body]]);
+  });
+
+  it("asks for renewal only where the endpoint needs a session", async () => {
+    const { service } = setup(ok({}));
+    const request = vi.spyOn(service, "request");
+    await pigeonSearchLog(service);
+    await tavikLookup(service, "k");
+    await addFavorite(service, "k");
+    await removeFavorite(service, "k");
+    await removeFavorite(service, "k", true);
+    expect(request.mock.calls.map(([, options]) => options)).toEqual([
+      {},
+      { needSession: true },
+      { method: "post", needSession: true },
+      { method: "post" },
+      { method: "post", needSession: true },
+    ]);
+  });
+});
+
+describe("replies", () => {
+  it("reads a list payload and its remark", async () => {
+    const { service } = setup({ status: 2000, data: { list: [{ keyword: "a", extra: 1 }], remark: "好" } });
+    expect(await pigeonSearchLog(service)).toEqual({ kind: "done", data: [{ keyword: "a" }], remark: "好" });
+  });
+
+  it.each([
+    ["a list that is not a list", ok({ list: { keyword: "a" } })],
+    ["an item of the wrong type", ok({ list: [{ keyword: 7 }] })],
+    ["data that is not an object", ok("list")],
+    ["an answer that is not JSON", "<html>"],
+  ])("fails, not as a network failure, on %s", async (_name, answer) => {
+    const { service } = setup(answer);
+    expect(await pigeonSearchLog(service)).toMatchObject({ kind: "failed", network: false });
+  });
+
+  it("fails as a network failure on a socket error", async () => {
+    const { service } = setup(new SocketError("offline"));
+    expect(await liveRaces(service)).toMatchObject({ kind: "failed", network: true });
+  });
+
+  it.each([
+    [{ status: 4001, data: { remark: "请先登录" } }, "请先登录"],
+    [{ status: "2000", data: { remark: "" } }, null],
+    [{ status: 5000 }, null],
+  ])("passes a refusal on with its remark: %j", async (answer, remark) => {
+    const { service } = setup(answer);
+    expect(await addFavorite(service, "k")).toEqual({
+      kind: "refused",
+      status: answer.status,
+      remark,
+      answer,
+    });
+  });
+
+  it("reads the lookup reply: keyword, blocks in order, tips", async () => {
+    const { service } = setup(
+      ok({ keyword: "K", result: { b: 1, a: 2 }, tips_info: { display: 1, tips_text: "<text>t</text>" } }),
+    );
+    const reply = await tavikLookup(service, "k");
+    expect(reply).toEqual({
+      kind: "done",
+      data: { keyword: "K", result: { b: 1, a: 2 }, tips: { display: 1, tips_text: "<text>t</text>" } },
+      remark: null,
+    });
+    expect(reply.kind === "done" && Object.keys(reply.data.result)).toEqual(["b", "a"]);
+  });
+});
+
+describe("status 7000", () => {
+  it.each([
+    ["the ring-number lookup", (s: TavikService) => tavikLookup(s, "k"), 1],
+    ["the owner lookup", (s: TavikService) => hostLookup(s, "k"), 1],
+    ["adding a favourite", (s: TavikService) => addFavorite(s, "k"), 0],
+    ["a search log", (s: TavikService) => pigeonSearchLog(s), 0],
+  ])("on %s forgets the login %d time(s)", async (_name, send, times) => {
+    const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });
+    expect(await send(service)).toMatchObject({ kind: "refused", status: 7000 });
+    expect(session.forget).toHaveBeenCalledTimes(times);
+  });
+});
