@@ -22,13 +22,9 @@ describe("route registry", () => {
     ]);
   });
 
-  it.each([
-    ["/pelvorn/qq/sign", "qqSign"],
-    ["/pelvorn/QQ/sign", null],
-    ["/pelvorn/qq/sign/", null],
-    ["", null],
-  ])("finds %j exactly: %s", (name, key) => {
-    expect(routeKeyOf(name)).toBe(key);
+  it("finds a name only when it matches exactly, letter case included", () => {
+    const names = ["/pelvorn/qq/sign", "/pelvorn/QQ/sign", "/pelvorn/qq/sign/", ""];
+    expect(names.map(routeKeyOf)).toEqual(["qqSign", null, null, null]);
   });
 
   it("reads only the arguments a page takes, and only with their types", () => {

@@ -39,43 +39,28 @@ function setup(answer: unknown) {
 
 const ok = (data: unknown) => ({ status: 2000, data });
 
+type Send = (service: TavikService) => Promise<unknown>;
+
 describe("endpoint addresses", () => {
-  it.each([
-    ["pigeon search log", (s: TavikService) => pigeonSearchLog(s), "GET", "/v1/database/PigeonSearchLog", ""],
-    ["owner search log", (s: TavikService) => ownerSearchLog(s), "GET", "/v1/database/OwnerSearchLog", ""],
-    ["update notes", (s: TavikService) => updateNotes(s), "GET", "/v1/database/BdUpdatedInfo", ""],
-    ["live races", (s: TavikService) => liveRaces(s), "GET", "/v1/tools/matchesLive", ""],
-    [
-      "ring-number lookup",
-      (s: TavikService) => tavikLookup(s, "2015-01 1"),
-      "GET",
-      "/v2/player/Stat?k=2015-01%201",
-      "",
-    ],
-    [
-      "owner lookup",
-      (s: TavikService) => hostLookup(s, "张三"),
-      "GET",
-      "/v1/owner/Stat?k=%E5%BC%A0%E4%B8%89",
-      "",
-    ],
+  const cases: Array<[string, Send, string]> = [
+    ["pigeon search log", (s) => pigeonSearchLog(s), "GET /v1/database/PigeonSearchLog"],
+    ["owner search log", (s) => ownerSearchLog(s), "GET /v1/database/OwnerSearchLog"],
+    ["update notes", (s) => updateNotes(s), "GET /v1/database/BdUpdatedInfo"],
+    ["live races", (s) => liveRaces(s), "GET /v1/tools/matchesLive"],
+    ["ring-number lookup", (s) => tavikLookup(s, "2015-01 1"), "GET /v2/player/Stat?k=2015-01%201"],
+    ["owner lookup", (s) => hostLookup(s, "张三"), "GET /v1/owner/Stat?k=%E5%BC%A0%E4%B8%89"],
     [
       "add favourite",
-      (s: TavikService) => addFavorite(s, "2015-01-1"),
-      "POST",
-      "/v1/user/FavoritesThisPigeon",
-      "foot_id=2015-01-1&keyword=2015-01-1",
+      (s) => addFavorite(s, "1-2"),
+      "POST /v1/user/FavoritesThisPigeon foot_id=1-2&keyword=1-2",
     ],
-    [
-      "remove favourite",
-      (s: TavikService) => removeFavorite(s, "a&b"),
-      "POST",
-      "/v1/user/delThisPigeon",
-      "keyword=a%26b",
-    ],
-  ])("%s goes to the API host", async (_name, send, method, path, body) => {
+    ["remove favourite", (s) => removeFavorite(s, "a&b"), "POST /v1/user/delThisPigeon keyword=a%26b"],
+  ];
+
+  it.each(cases)("%s goes to the API host", async (_name, send, expected) => {
     const { client, service } = setup(ok({ list: [], live_line: [] }));
     await send(service);
+    const [method, path, body = ""] = expected.split(" ");
     expect(client.sent.map((r) => [r.method, r.url, r.body])).toEqual([[method, `${HOST}${path}`, body]]);
   });
 
@@ -147,12 +132,13 @@ describe("replies", () => {
 });
 
 describe("status 7000", () => {
-  it.each([
-    ["the ring-number lookup", (s: TavikService) => tavikLookup(s, "k"), 1],
-    ["the owner lookup", (s: TavikService) => hostLookup(s, "k"), 1],
-    ["adding a favourite", (s: TavikService) => addFavorite(s, "k"), 0],
-    ["a search log", (s: TavikService) => pigeonSearchLog(s), 0],
-  ])("on %s forgets the login %d time(s)", async (_name, send, times) => {
+  const cases: Array<[string, Send, number]> = [
+    ["the ring-number lookup", (s) => tavikLookup(s, "k"), 1],
+    ["the owner lookup", (s) => hostLookup(s, "k"), 1],
+    ["adding a favourite", (s) => addFavorite(s, "k"), 0],
+    ["a search log", (s) => pigeonSearchLog(s), 0],
+  ];
+  it.each(cases)("on %s forgets the login %d time(s)", async (_name, send, times) => {
     const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });
     expect(await send(service)).toMatchObject({ kind: "refused", status: 7000 });
     expect(session.forget).toHaveBeenCalledTimes(times);

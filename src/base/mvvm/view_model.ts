@@ -77,7 +77,7 @@ export abstract class IViewModel<M = unknown> {
 }
 
 /** The load state a failed or refused reply leaves a data page in. */
-export function stateForFailure(reply: Exclude<Reply<unknown>, { kind: "done" }>): LoadState {
+function stateForFailure(reply: Exclude<Reply<unknown>, { kind: "done" }>): LoadState {
   return reply.kind === "failed" && reply.network ? "client_error" : "server_error";
 }
 

@@ -6,13 +6,18 @@ function fakeConsole() {
   return { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn(), trace: vi.fn() };
 }
 
+/** A fake console with the hook installed; `printed` keeps the methods as they were before it. */
+function hookedConsole(options: { passThrough?: boolean } = {}) {
+  const target = fakeConsole();
+  const printed = { ...target };
+  const reports: string[] = [];
+  new ErrorReporter((text) => reports.push(text), target).installConsoleHook(options);
+  return { target, printed, reports };
+}
+
 describe("console hook", () => {
   it("reports tagged lines with their prefix and prints nothing", () => {
-    const target = fakeConsole();
-    const printed = { ...target };
-    const reports: string[] = [];
-    const reporter = new ErrorReporter((text) => reports.push(text), target);
-    reporter.installConsoleHook();
+    const { target, printed, reports } = hookedConsole();
     target.log("LogUtil # error # boom");
     target.warn("prefix LogUtil # info # started");
     target.log("LogUtil # info # and LogUtil # error # both");
@@ -62,11 +67,7 @@ describe("uncaught errors", () => {
 
 describe("console hook during development", () => {
   it("lets lines that are not the app's own through to the console, and still reports tagged lines", () => {
-    const target = fakeConsole();
-    const printed = { ...target };
-    const reports: string[] = [];
-    const reporter = new ErrorReporter((text) => reports.push(text), target);
-    reporter.installConsoleHook({ passThrough: true });
+    const { target, printed, reports } = hookedConsole({ passThrough: true });
     target.error("Warning: Each child in a list should have a unique key", { at: "List" });
     target.warn("React Router: something");
     target.log("LogUtil # error # boom");

@@ -9,17 +9,47 @@ export function SearchIcon({ size = "100%" }: { size?: string }) {
   );
 }
 
-export function DeleteIcon() {
+/** A one-path line icon in the text colour. */
+export function LineIcon({
+  d,
+  size = "100%",
+  strokeWidth = 2,
+  roundJoins = false,
+  className,
+}: {
+  d: string;
+  size?: string;
+  strokeWidth?: number;
+  roundJoins?: boolean;
+  className?: string;
+}) {
   return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+    >
       <path
-        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
+        d={d}
         fill="none"
         stroke="currentColor"
-        strokeWidth="1.8"
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
-        strokeLinejoin="round"
+        strokeLinejoin={roundJoins ? "round" : undefined}
       />
     </svg>
+  );
+}
+
+export function DeleteIcon() {
+  return (
+    <LineIcon
+      d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
+      strokeWidth={1.8}
+      roundJoins
+    />
   );
 }

@@ -1,24 +1,14 @@
 // Whole-area views for a page's load state: loading, network error, service error.
 import type { ReactNode } from "react";
 import type { LoadState } from "../mvvm/view_model";
+import { LineIcon } from "./icons";
 import "./widgets.css";
 
 /** A CSS pixel count or any CSS length. */
 export type AreaHeight = number | string;
 
 export function RefreshIcon({ className }: { className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M19 12a7 7 0 1 1-2.05-4.95M12.7 7.05h4.25V2.8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <LineIcon className={className} d="M19 12a7 7 0 1 1-2.05-4.95M12.7 7.05h4.25V2.8" roundJoins />;
 }
 
 export function FullLoading({ height, text = "" }: { height: AreaHeight; text?: string }) {

@@ -1,15 +1,9 @@
+import { LineIcon } from "./icons";
+
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="title-bar__back" aria-label="返回" title="返回" onClick={onClick}>
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-        <path
-          d="M15.5 4.5 8 12l7.5 7.5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2.2"
-          strokeLinecap="round"
-        />
-      </svg>
+      <LineIcon d="M15.5 4.5 8 12l7.5 7.5" size="24" strokeWidth={2.2} />
     </button>
   );
 }

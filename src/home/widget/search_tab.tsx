@@ -4,6 +4,7 @@ import type { ListModel } from "../../base/mvvm/list_view_model";
 import type { SearchMode } from "../../base/route_names";
 import { ScreenUtil } from "../../base/util/screen_util";
 import { LoadStateView } from "../../base/widget/state_views";
+import { TapButtons } from "../../base/widget/tap_buttons";
 import type { KeywordItem } from "../../common/endpoints";
 import { SearchAppBar } from "./search_app_bar";
 
@@ -53,17 +54,12 @@ export function SearchTab({
                 <h2>鸽友正在搜：</h2>
               </div>
               <div className="keyword-area__chips">
-                {model?.list.map((item, index) => (
-                  <button
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
-                    key={index}
-                    type="button"
-                    className="chip chip--accent"
-                    onClick={() => onKeyword(item.keyword)}
-                  >
-                    {item.keyword}
-                  </button>
-                ))}
+                <TapButtons
+                  items={model?.list ?? []}
+                  className="chip chip--accent"
+                  label={(item) => item.keyword}
+                  onTap={(item) => onKeyword(item.keyword)}
+                />
               </div>
             </section>
           )}

@@ -27,12 +27,16 @@ export interface SubHeaderSection {
   titles: string[];
 }
 
-export interface TableSection {
-  type: "detailTable" | "lastRelatedTable";
+/** The rows and widths of one table block. */
+export interface TableBlock {
   dataList: TableRow[];
   columnWidths: Map<string, number>;
   total: number;
   limit: number;
+}
+
+export interface TableSection extends TableBlock {
+  type: "detailTable" | "lastRelatedTable";
 }
 
 export interface ListSection {

@@ -37,9 +37,6 @@ function check(rule: Rule, text: string): string | null {
 const SNACK_MS = 1000;
 
 export const SearchUtil = {
-  tavikMessage: (text: string) => check(TAVIK_RULE, text),
-  hostMessage: (text: string) => check(HOST_RULE, text),
-
   /** Calls `accept` with an accepted ring number, or shows the rule's message. */
   tavikSubmitted(text: string, accept: (text: string) => void, show = SnackBar.show): void {
     const message = check(TAVIK_RULE, text);

@@ -27,16 +27,20 @@ function keyOf(section: Section): number {
   return key;
 }
 
+const HINTS: Record<SearchMode, string> = {
+  search_tavik: "如足环号：'2015-01-123456'",
+  search_host: "如鸽主：'张三'",
+};
+
 export interface LookupPageProps {
   vm: LookupViewModel;
   mode: SearchMode;
-  hint: string;
   keyword?: string | undefined;
   updateInfo?: Record<string, unknown> | undefined;
   renderSection: (section: Section) => ReactNode;
 }
 
-export function LookupPage({ vm, mode, hint, keyword, updateInfo, renderSection }: LookupPageProps) {
+export function LookupPage({ vm, mode, keyword, updateInfo, renderSection }: LookupPageProps) {
   const model = useModel(vm);
   const [field] = useState(() => new TextController());
   const route = useRoute();
@@ -66,7 +70,7 @@ export function LookupPage({ vm, mode, hint, keyword, updateInfo, renderSection 
     <div className="page lookup-page">
       <header className="search-top-bar">
         {route && <BackArrow onClick={route.back} />}
-        <SearchBar mode={mode} hint={hint} controller={field} onSubmit={vm.fetchData} />
+        <SearchBar mode={mode} hint={HINTS[mode]} controller={field} onSubmit={vm.fetchData} />
       </header>
       <div className="lookup-page__body">
         <LoadStateView

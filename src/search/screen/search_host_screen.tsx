@@ -6,7 +6,7 @@ import { SectionHeaderV2 } from "../widget/section_header";
 import { LookupPage } from "./lookup_page";
 import type { SearchResultScreenProps } from "./search_result_screen";
 
-export function SearchHostScreen({ keyword, updateInfo }: SearchResultScreenProps) {
+export function SearchHostScreen(props: SearchResultScreenProps) {
   const vm = useViewModel(SearchHostViewModel);
   const renderSection = (section: Section) => {
     if (section.type === "header")
@@ -14,14 +14,5 @@ export function SearchHostScreen({ keyword, updateInfo }: SearchResultScreenProp
     if (section.type === "detailTable") return <HostDetailTable {...section} />;
     return null;
   };
-  return (
-    <LookupPage
-      vm={vm}
-      mode="search_host"
-      hint="如鸽主：'张三'"
-      keyword={keyword}
-      updateInfo={updateInfo}
-      renderSection={renderSection}
-    />
-  );
+  return <LookupPage vm={vm} mode="search_host" {...props} renderSection={renderSection} />;
 }

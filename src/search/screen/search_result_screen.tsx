@@ -16,7 +16,7 @@ export interface SearchResultScreenProps {
   updateInfo?: Record<string, unknown> | undefined;
 }
 
-export function SearchResultScreen({ keyword, updateInfo }: SearchResultScreenProps) {
+export function SearchResultScreen(props: SearchResultScreenProps) {
   const vm = useViewModel(SearchResultViewModel);
   const renderSection = (section: Section) => {
     switch (section.type) {
@@ -47,14 +47,5 @@ export function SearchResultScreen({ keyword, updateInfo }: SearchResultScreenPr
         return null;
     }
   };
-  return (
-    <LookupPage
-      vm={vm}
-      mode="search_tavik"
-      hint="如足环号：'2015-01-123456'"
-      keyword={keyword}
-      updateInfo={updateInfo}
-      renderSection={renderSection}
-    />
-  );
+  return <LookupPage vm={vm} mode="search_tavik" {...props} renderSection={renderSection} />;
 }

@@ -12,16 +12,12 @@ import {
 import { useNavigator } from "../../base/my_page_route";
 import { Routes } from "../../base/route_names";
 import { ScreenUtil } from "../../base/util/screen_util";
-import type { LookupTarget, TableRow } from "../model/search_model";
+import type { LookupTarget, TableBlock, TableRow } from "../model/search_model";
 import { ExpansionFooter, useExpansion } from "./section_footer";
 import { useFullScreen } from "./use_full_screen";
 import "./search_widgets.css";
 
-interface DataTableProps {
-  dataList: TableRow[];
-  columnWidths: Map<string, number>;
-  total: number;
-  limit: number;
+interface DataTableProps extends TableBlock {
   /** Pixels per unit of `columnWidths`. */
   pixelsPerUnit: number;
   className: string;
@@ -157,19 +153,7 @@ function DataTable({
 }
 
 /** Ring-number tables. With a `viewModel`, a row looks its "鸽子信息" up on the same page. */
-export function ResultDetailTable({
-  dataList,
-  columnWidths,
-  total,
-  limit,
-  viewModel,
-}: {
-  dataList: TableRow[];
-  columnWidths: Map<string, number>;
-  total: number;
-  limit: number;
-  viewModel?: LookupTarget;
-}) {
+export function ResultDetailTable({ viewModel, ...block }: TableBlock & { viewModel?: LookupTarget }) {
   const [fullScreen] = useFullScreen(false, true);
   const scale = ScreenUtil.getInstance().scale;
   const onRowTap = (row: TableRow) => {
@@ -178,10 +162,7 @@ export function ResultDetailTable({
   };
   return (
     <DataTable
-      dataList={dataList}
-      columnWidths={columnWidths}
-      total={total}
-      limit={limit}
+      {...block}
       pixelsPerUnit={fullScreen ? scale : scale * 2}
       className={fullScreen ? "data-table--detail data-table--full" : "data-table--detail"}
       onRowTap={onRowTap}
@@ -190,27 +171,14 @@ export function ResultDetailTable({
 }
 
 /** Owner table: a row opens the result page of its ring number. */
-export function HostDetailTable({
-  dataList,
-  columnWidths,
-  total,
-  limit,
-}: {
-  dataList: TableRow[];
-  columnWidths: Map<string, number>;
-  total: number;
-  limit: number;
-}) {
+export function HostDetailTable(block: TableBlock) {
   const navigator = useNavigator();
   const onRowTap = (row: TableRow) => {
     void navigator.open(Routes.searchResult, { keyword: row.get("足环号") });
   };
   return (
     <DataTable
-      dataList={dataList}
-      columnWidths={columnWidths}
-      total={total}
-      limit={limit}
+      {...block}
       pixelsPerUnit={ScreenUtil.getInstance().scale}
       className="data-table--host"
       onRowTap={onRowTap}

@@ -2,6 +2,7 @@ import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useRoute } from "../../base/my_page_route";
 import { CommonUtil } from "../../base/util/common_util";
 import { LoadStateView } from "../../base/widget/state_views";
+import { TapButtons } from "../../base/widget/tap_buttons";
 import { TitleBar } from "../../base/widget/title_bar";
 import { MatchViewModel } from "../vm/match_view_model";
 
@@ -19,17 +20,12 @@ export function MatchScreen({ title = MATCH_TITLE }: { title?: string }) {
         <LoadStateView state={model?.state} height="100%" onRetry={vm.fetchData}>
           {() => (
             <div className="match-tiles">
-              {model?.list.map((race, index) => (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
-                  key={index}
-                  type="button"
-                  className="match-tile"
-                  onClick={() => void CommonUtil.openWebInApp(race.name, race.url)}
-                >
-                  {race.name}
-                </button>
-              ))}
+              <TapButtons
+                items={model?.list ?? []}
+                className="match-tile"
+                label={(race) => race.name}
+                onTap={(race) => void CommonUtil.openWebInApp(race.name, race.url)}
+              />
             </div>
           )}
         </LoadStateView>
