@@ -38,6 +38,20 @@ describe("a page whose drawing throws", () => {
     expect(screen.queryByRole("button", { name: /服务暂时开小差了/ })).toBeNull();
   });
 
+  it("is caught also when the route's builder itself throws", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const nav = new Navigator();
+    render(<NavigatorView nav={nav} home={<p>主页</p>} />);
+    act(
+      () =>
+        void nav.push(() => {
+          throw new Error("no page");
+        }),
+    );
+    expect(screen.getByRole("button", { name: /服务暂时开小差了/ })).toBeTruthy();
+    expect(screen.getByText("主页")).toBeTruthy();
+  });
+
   it("can be left with its back arrow", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const nav = new Navigator();

@@ -78,6 +78,11 @@ class PageErrorBoundary extends Component<{ children: ReactNode; modal: boolean 
   }
 }
 
+/** Builds the route's page inside the boundary, so a builder that throws is caught there too. */
+function RouteBody({ build }: { build: () => ReactNode }) {
+  return build();
+}
+
 function slideIn(element: HTMLElement | null): void {
   element?.animate?.([{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], {
     duration: TRANSITION_MS,
@@ -97,7 +102,9 @@ function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: b
     .join(" ");
   return (
     <div ref={element} className={className} inert={!active} aria-hidden={!active || undefined}>
-      <PageErrorBoundary modal={false}>{entry.build()}</PageErrorBoundary>
+      <PageErrorBoundary modal={false}>
+        <RouteBody build={entry.build} />
+      </PageErrorBoundary>
     </div>
   );
 }
@@ -107,7 +114,9 @@ function ModalRoute({ entry, active, nav }: { entry: RouteEntry; active: boolean
     <div className="modal-route" inert={!active} aria-hidden={!active || undefined}>
       {/* A tap outside asks the route's guard, like the back key. */}
       <div className="modal-route__scrim" aria-hidden="true" onClick={() => void nav.maybePop()} />
-      <PageErrorBoundary modal>{entry.build()}</PageErrorBoundary>
+      <PageErrorBoundary modal>
+        <RouteBody build={entry.build} />
+      </PageErrorBoundary>
     </div>
   );
 }
