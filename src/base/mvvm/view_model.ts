@@ -55,8 +55,9 @@ export abstract class IViewModel<M = unknown> {
   }
 
   /**
-   * Sends a request on a user's tap: `report` hears "pending" at once, then the reply. A failure is
-   * logged; a refusal is logged only with `logRefusal`. Nothing is reported once the view-model is gone.
+   * Sends a request that is not the page's load (a tap's request, or extras the page can do
+   * without): `report` hears "pending" at once, then the reply. A failure is logged; a refusal only
+   * with `logRefusal`. Nothing is reported once the view-model is gone.
    */
   protected async send<T>(
     request: () => Promise<Reply<T>>,
