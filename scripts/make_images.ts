@@ -143,6 +143,14 @@ function chevron(pointsDown: boolean): string {
 }
 
 /** A crown for the membership badge, white; the jewel is cut out so the badge colour shows through. */
+/** The crown in one colour, for the member icons. */
+function crownIn(colour: string): string {
+  return CROWN.replace('<g fill="#fff">', `<g fill="${colour}">`).replace(
+    'stroke="#fff"',
+    `stroke="${colour}"`,
+  );
+}
+
 const CROWN = `
 <defs>
   <mask id="crown-jewel" maskUnits="userSpaceOnUse" x="0" y="0" width="36" height="36">
@@ -206,6 +214,27 @@ const ISSUELESS = `
   <path d="M34 18 V26 M30 22 H38" stroke="${SKY}" stroke-width="1.6" stroke-linecap="round" opacity="0.5"/>
 </g>`;
 
+const LOGO = `
+<defs>
+  <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${BRAND}"/>
+    <stop offset="1" stop-color="${SKY}"/>
+  </linearGradient>
+</defs>
+<rect width="68" height="68" rx="15" fill="url(#tile)"/>
+${pigeon("logo", "#fff", 34, 35, 48)}`;
+
+// The membership card: warm gold with a faint crown at the right.
+const VIP_CARD = `
+<defs>
+  <linearGradient id="card" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#f7e6c4"/>
+    <stop offset="1" stop-color="#e9c98d"/>
+  </linearGradient>
+</defs>
+<rect width="351" height="100" rx="8" fill="url(#card)"/>
+<g opacity="0.18" transform="translate(262 14) scale(2)">${crownIn("#ffffff")}</g>`;
+
 const ARTWORK: Artwork[] = [
   ...Object.entries(TAB_SHAPES).flatMap(([name, shape]) => [
     { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
@@ -231,19 +260,16 @@ ${pigeon("home", "#fff", 60, 61, 72)}`,
   {
     file: "logo.png",
     size: 68,
-    body: `
-<defs>
-  <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="${BRAND}"/>
-    <stop offset="1" stop-color="${SKY}"/>
-  </linearGradient>
-</defs>
-<rect width="68" height="68" rx="15" fill="url(#tile)"/>
-${pigeon("logo", "#fff", 34, 35, 48)}`,
+    body: LOGO,
   },
   { file: "ic_unfold.png", size: 18, body: chevron(true) },
   { file: "ic_retract.png", size: 18, body: chevron(false) },
   { file: "ic_member.png", size: 36, body: CROWN },
+  // The same mark as the logo, for the login and about pages.
+  { file: "login_logo.png", size: 68, body: LOGO },
+  { file: "ic_vip.png", size: 36, body: crownIn("#e0a526") },
+  { file: "ic_vip_gray.png", size: 36, body: crownIn("#b5b5b5") },
+  { file: "bg_vip.png", size: 351, height: 100, body: VIP_CARD },
   // The app's asset name has a space after the underscore.
   { file: "ic_ issueless.png", size: 134, height: 127, body: ISSUELESS },
 ];

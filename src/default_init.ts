@@ -5,7 +5,7 @@ import { UNIVERSAL_LINK, WECHAT_APP_ID } from "./settings";
 
 export async function defaultInit(
   bridge: AllInOneBridge = AllInOne,
-  wechat: WeChatPlugin = WeChat,
+  wechat: Pick<WeChatPlugin, "registerApp"> = WeChat,
 ): Promise<void> {
   // Fire and forget: a failure of these surfaces as an unhandled rejection, which is reported.
   void bridge.initUM();

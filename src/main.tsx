@@ -8,7 +8,7 @@ import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
-import { setWebPageHost } from "./base/util/url_opener";
+import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { defaultInit } from "./default_init";
 import { AppMainFrame } from "./main_tabs";

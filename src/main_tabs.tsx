@@ -4,6 +4,7 @@ import { MainFrame, type MainTabData } from "./base/widget/main_frame";
 import { HomeScreen } from "./home/screen/home_screen";
 import { HomeViewModel } from "./home/vm/home_view_model";
 import { MineScreen } from "./mine/screen/mine_screen";
+import { MineViewModel } from "./mine/vm/mine_view_model";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
 
@@ -44,7 +45,11 @@ export function _getMainPage(): MainTabData[] {
       label: "我的",
       selectedIcon: "images/tab_ic_user_s.png",
       normalIcon: "images/tab_ic_user_n.png",
-      page: <MineScreen />,
+      page: (
+        <ViewModelProvider viewModel={new MineViewModel()}>
+          <MineScreen />
+        </ViewModelProvider>
+      ),
     },
   ];
 }

@@ -15,6 +15,13 @@ const SearchDecorRoute = lazy(() => searchRoutes().then((m) => ({ default: m.Sea
 const ContrastScreen = lazy(() =>
   import("./tool/screen/contrast_screen").then((m) => ({ default: m.ContrastScreen })),
 );
+const loginRoutes = () => import("./login/screen/login_routes");
+const LoginRoute = lazy(() => loginRoutes().then((m) => ({ default: m.LoginRoute })));
+const QQSignRoute = lazy(() => loginRoutes().then((m) => ({ default: m.QQSignRoute })));
+const mineRoutes = () => import("./mine/screen/mine_routes");
+const FavoriteRoute = lazy(() => mineRoutes().then((m) => ({ default: m.FavoriteRoute })));
+const HistoryRoute = lazy(() => mineRoutes().then((m) => ({ default: m.HistoryRoute })));
+const AboutRoute = lazy(() => mineRoutes().then((m) => ({ default: m.AboutRoute })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="page" />}>{children}</Suspense>;
@@ -37,6 +44,31 @@ const pages: Pages = {
   searchDecor: (args) => (
     <Loading>
       <SearchDecorRoute {...args} />
+    </Loading>
+  ),
+  login: () => (
+    <Loading>
+      <LoginRoute />
+    </Loading>
+  ),
+  qqSign: (args) => (
+    <Loading>
+      <QQSignRoute {...args} />
+    </Loading>
+  ),
+  favorite: () => (
+    <Loading>
+      <FavoriteRoute />
+    </Loading>
+  ),
+  history: () => (
+    <Loading>
+      <HistoryRoute />
+    </Loading>
+  ),
+  about: () => (
+    <Loading>
+      <AboutRoute />
     </Loading>
   ),
   contrast: () => (

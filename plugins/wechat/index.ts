@@ -2,7 +2,8 @@ import { registerPlugin } from "@capacitor/core";
 import type { WeChatPlugin } from "./definitions";
 import { WeChatWeb } from "./web";
 
-export type { RegisterOptions, WeChatPlugin } from "./definitions";
+export type { AuthOptions, RegisterOptions, WeChatPlugin, WeChatResponse } from "./definitions";
+export { AUTH_RESPONSE } from "./definitions";
 
 export const WeChat = registerPlugin<WeChatPlugin>("WeChat", {
   // Built in, not fetched: start-up waits for these calls before the first frame.

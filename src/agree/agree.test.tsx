@@ -124,7 +124,7 @@ describe("defaultInit", () => {
       },
       alipay: async () => ({}),
     };
-    const wechat: WeChatPlugin = {
+    const wechat: Pick<WeChatPlugin, "registerApp"> = {
       registerApp: async (options) => {
         calls.push(`registerApp ${options.doOnAndroid} ${options.doOnIOS}`);
         return { value: true };

@@ -91,15 +91,6 @@ const listOf =
   (data) =>
     list(object(data, "data")[field], field, item);
 
-const keywordItem = (value: unknown, what: string): KeywordItem => ({
-  keyword: text(object(value, what).keyword, `${what}.keyword`),
-});
-
-const liveRace = (value: unknown, what: string): LiveRace => {
-  const race = object(value, what);
-  return { name: text(race.name, `${what}.name`), url: text(race.url, `${what}.url`) };
-};
-
 /** The data-update notes: every text field of "data". */
 const notes: Reader<Record<string, string>> = (data) => {
   const info: Record<string, string> = {};
@@ -127,10 +118,54 @@ const lookupReply: Reader<LookupReply> = (value) => {
   };
 };
 
+export interface FavoriteEntry {
+  foot_id: string;
+  pigeon_info: string;
+  owner: string;
+  unit: string;
+  /** The key the service deletes the entry by. */
+  keyword: string;
+}
+
+export interface HistoryEntry {
+  date: string;
+  keyword: string;
+}
+
+/** An item whose fields are all text, read strictly. */
+const textItem =
+  <K extends string>(...fields: K[]) =>
+  (value: unknown, what: string): Record<K, string> => {
+    const item = object(value, what);
+    const read = {} as Record<K, string>;
+    for (const field of fields) read[field] = text(item[field], `${what}.${field}`);
+    return read;
+  };
+
+/** A login answer's "token": the login record, kept whole. */
+const loginToken: Reader<JsonMap> = (data) => object(object(data, "data").token, "token");
+
+/** The personal data, kept whole: it is cached as it came. */
+const wholeData: Reader<JsonMap> = (data) => object(data, "data");
+
 /** Endpoints whose success carries nothing but its remark. */
 const nothing: Reader<null> = () => null;
 
 const lookup = { needSession: true, forgetsLogin: true };
+
+type ItemReader<T> = (value: unknown, what: string) => T;
+
+const keywordItem: ItemReader<KeywordItem> = textItem("keyword");
+const liveRace: ItemReader<LiveRace> = textItem("name", "url");
+const favoriteEntry: ItemReader<FavoriteEntry> = textItem(
+  "foot_id",
+  "pigeon_info",
+  "owner",
+  "unit",
+  "keyword",
+);
+const historyEntry: ItemReader<HistoryEntry> = textItem("date", "keyword");
+const session = { needSession: true };
 
 // The endpoints.
 
@@ -157,8 +192,42 @@ export const addFavorite = endpoint(
   "post",
   (k: string) => `/v1/user/FavoritesThisPigeon?foot_id=${query(k)}&keyword=${query(k)}`,
   nothing,
-  { needSession: true },
+  session,
 );
+export const favoritePigeons = endpoint(
+  "post",
+  () => "/v1/user/favoritesPigeon?page=1",
+  listOf("list", favoriteEntry),
+  session,
+);
+export const searchHistory = endpoint(
+  "get",
+  () => "/v1/user/searchLog",
+  listOf("list", historyEntry),
+  session,
+);
+export const userHome = endpoint("post", () => "/v1/user/home", wholeData, session);
+export const requestMobileCode = endpoint(
+  "get",
+  (m: string) => `/v1/auth/RequestMobileVerifyCode?mobile=${query(m)}`,
+  nothing,
+);
+export const mobileLogin = endpoint(
+  "post",
+  (m: string, c: string) => `/v1/auth/mobile?mobile=${query(m)}&code=${query(c)}`,
+  loginToken,
+);
+export const wechatLogin = endpoint(
+  "post",
+  (code: string) => `/v1/auth/wechat?code=${query(code)}`,
+  loginToken,
+);
+export const qqLogin = endpoint(
+  "post",
+  (unionId: string) => `/v1/auth/qq?union_id=${query(unionId)}`,
+  loginToken,
+);
+export const logout = endpoint("get", () => "/v1/auth/logout", nothing, session);
 
 /** The result page's toggle removes without renewing an expired token; the favourites page renews. */
 export function removeFavorite(service: TavikService, keyword: string, needSession = false) {

@@ -21,6 +21,9 @@ export function expiresTimeOf(record: LoginRecord): number | null {
 
 type SessionStore = Pick<KeyValueStore, "getMap" | "setMap" | "remove">;
 
+/** The personal data of "/v1/user/home", cached so the personal page has content at once. */
+export type HomeRecord = JsonMap;
+
 export class Session {
   constructor(private readonly store: SessionStore = StorageUtil) {}
 
@@ -37,6 +40,15 @@ export class Session {
   /** Stores the record of a login or a renewal; true when the store took it. */
   save(record: LoginRecord): Promise<boolean> {
     return this.store.setMap(StorageKeys.loginInfo, record);
+  }
+
+  /** The cached personal data; none reads as an empty one. */
+  cachedHome(): Promise<HomeRecord> {
+    return this.store.getMap(StorageKeys.mineInfo);
+  }
+
+  cacheHome(record: HomeRecord): Promise<boolean> {
+    return this.store.setMap(StorageKeys.mineInfo, record);
   }
 
   /** Logout or an expired login: the record and the cached personal data go together. */

@@ -3,6 +3,7 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, DEEP_LINK_HOST, WEB_SITE } from "../../settings";
 import { LogUtil } from "./log_util";
+import { webPageOf } from "./web_pages";
 
 export interface DeepLink {
   path: string;
@@ -74,7 +75,10 @@ export class WebDeepLinkSource implements DeepLinkSource {
       const data: unknown = event.data;
       if (data === null || typeof data !== "object") return;
       const { type, url } = data as { type?: unknown; url?: unknown };
-      if (type === DEEP_LINK_MESSAGE && typeof url === "string") onLink(url);
+      if (type !== DEEP_LINK_MESSAGE || typeof url !== "string") return;
+      // A page inside the app that opens a link closes first, as a phone's web view does.
+      webPageOf(event.source)?.close();
+      onLink(url);
     };
     this.win.addEventListener("message", onMessage);
     return () => this.win.removeEventListener("message", onMessage);

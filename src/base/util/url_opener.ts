@@ -2,6 +2,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
+import { showWebPage } from "./web_pages";
 
 export interface UrlOpener {
   canOpenUrl(url: string): Promise<boolean>;
@@ -40,15 +41,8 @@ export function isHttpAddress(address: string): boolean {
 
 type ShowWebPage = (url: string, title: string) => void;
 
-// The page that draws in-app web links is a widget; the app root hands it over at start.
-let webPageHost: ShowWebPage = () => undefined;
-
-export function setWebPageHost(show: ShowWebPage): void {
-  webPageHost = show;
-}
-
 export class WebUrlOpener implements UrlOpener {
-  constructor(private readonly show: ShowWebPage = (url, title) => webPageHost(url, title)) {}
+  constructor(private readonly show: ShowWebPage = (url, title) => void showWebPage(url, title)) {}
 
   async canOpenUrl(url: string): Promise<boolean> {
     const link = parseInAppWebLink(url);
