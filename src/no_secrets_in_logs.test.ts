@@ -1,5 +1,5 @@
-// Every log line and error report of the lookup flows, with an expired login being renewed, must
-// be free of tokens and of the phone number the record holds, whatever goes wrong on the way.
+// Every log line and error report of the lookup and login flows, with an expired login being
+// renewed, must be free of tokens, phone numbers and SMS codes, whatever goes wrong on the way.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./base/event_bus";
 import { ErrorReporter } from "./base/util/error_report";
@@ -7,11 +7,15 @@ import { KeyValueStore, MemoryBackend, StorageKeys } from "./base/util/storage_u
 import { FetchHttpClient } from "./common/http_client";
 import { TavikService } from "./common/service";
 import { Session } from "./common/session";
+import { LoginViewModel } from "./login/vm/login_view_model";
 import { FavoriteToggleViewModel } from "./search/vm/favorite_toggle_view_model";
 import { SearchHostViewModel } from "./search/vm/search_host_view_model";
 import { SearchResultViewModel } from "./search/vm/search_result_view_model";
 
+const CODE = "4821";
+
 const SECRETS = {
+  code: CODE,
   access: "AT-old-5f2c9e",
   refresh: "RT-old-81d7aa",
   renewedAccess: "AT-new-0b44e1",
@@ -60,6 +64,22 @@ const favourite: Flow = async (service) => {
   await new Promise((resolve) => setTimeout(resolve, 20));
 };
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const wechat = {
+  sendAuth: async () => ({ value: true }),
+  addListener: async () => ({ remove: async () => {} }),
+};
+const login =
+  (act: (vm: LoginViewModel) => void): Flow =>
+  async (service) => {
+    const vm = new LoginViewModel({ service, bus: new EventBus(), wechat });
+    vm.init({ mounted: true });
+    act(vm);
+    await settle();
+  };
+const askCode = login((vm) => vm.fetchVerificationCode(SECRETS.mobile));
+const phoneLogin = login((vm) => vm.loginRequest(SECRETS.mobile, CODE));
+
 let reporter: ErrorReporter | null = null;
 afterEach(() => {
   reporter?.uninstallConsoleHook();
@@ -76,6 +96,15 @@ describe("no secret reaches a log line or an error report", () => {
     ["a lookup with a payload of the wrong type", tavik, renewed, { status: 2000, data: { result: [] } }],
     ["a favourite that cannot connect after a renewal", favourite, renewed, offline()],
     ["a favourite whose renewal cannot connect", favourite, offline(), refused(2000)],
+    ["a code request the service refuses", askCode, renewed, refused(4000)],
+    ["a code request that cannot connect", askCode, renewed, offline()],
+    [
+      "a phone login with a wrong code",
+      phoneLogin,
+      renewed,
+      { status: 4002, data: { remark: "验证码错误" } },
+    ],
+    ["a phone login that cannot connect", phoneLogin, renewed, offline()],
   ])("%s", async (_name, flow, refresh, answer) => {
     const lines: string[] = [];
     const reports: string[] = [];

@@ -3,7 +3,9 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isValidSign, lastWins, type ParamList } from "./sign";
+import type { SmsCodes } from "./sms_codes";
 import type { TokenStore } from "./token_store";
+import type { WechatCodes } from "./wechat_codes";
 
 export const Status = {
   ok: 2000,
@@ -46,8 +48,11 @@ export interface ServiceContext {
   app: FastifyInstance;
   db: Database;
   tokens: TokenStore;
+  sms: SmsCodes;
+  wechatCodes: WechatCodes;
   signingKey: string;
-  smsCode: string;
+  /** The host part of the app's deep links ("pelvorn://<host>?path=…"). */
+  deepLinkHost: string;
   /** Milliseconds since the epoch. */
   now: () => number;
 }
@@ -82,9 +87,10 @@ export interface AuthedCall extends ApiCall {
   accessToken: string;
 }
 
-/** A call that works for guests too; userId is null for a guest. */
+/** A call that works for guests too; userId is null and accessToken "" for a guest. */
 export interface MaybeAuthedCall extends ApiCall {
   userId: number | null;
+  accessToken: string;
 }
 
 type ApiPath = `/v1/${string}` | `/v2/${string}`;
@@ -101,16 +107,21 @@ function decodeForm(text: string): ParamList {
   return [...new URLSearchParams(text)];
 }
 
-function collectParams(request: FastifyRequest): Map<string, string> {
+function collectParams(request: FastifyRequest, strict = true): Map<string, string> {
   const url = request.raw.url ?? "";
   const mark = url.indexOf("?");
   const params: Array<readonly [string, string]> = mark < 0 ? [] : [...decodeForm(url.slice(mark + 1))];
   if (request.method === "POST") {
     const body: unknown = request.body;
     if (body instanceof FormBody) params.push(...body.params);
-    else if (body !== undefined) throw new ApiError(Status.badRequest, BAD_FORMAT);
+    else if (body !== undefined && strict) throw new ApiError(Status.badRequest, BAD_FORMAT);
   }
   return lastWins(params);
+}
+
+/** A site page's query and form fields, read like the API's but unsigned; other bodies count as none. */
+export function pageParams(request: FastifyRequest): Params {
+  return new Params(collectParams(request, false));
 }
 
 function bearerOf(request: FastifyRequest): string | undefined {

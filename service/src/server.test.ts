@@ -1,15 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "./server";
 import {
   type CallOptions,
-  CODE,
   call,
   type Envelope,
   JSON_TYPE,
+  otherCode,
   type Pairs,
+  requestCode,
+  SmsInbox,
   smsLogin,
   type Token,
 } from "./test_client";
@@ -17,9 +19,13 @@ import {
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const LOGIN_EXPIRED = failure(7000, "登录已失效，请重新登录");
 const BAD_REFRESH = failure(4010, "刷新令牌无效");
+const SENT = failure(2000, "验证码已发送");
+const VERIFY = "/v1/auth/RequestMobileVerifyCode";
+// Every service in this file hands its codes here; each login asks for a fresh one.
+const inbox = new SmsInbox();
 
 async function login(base: string, mobile: string): Promise<Token> {
-  const body = await smsLogin(base, mobile);
+  const body = await smsLogin(base, inbox, mobile);
   expect(body.data.remark).toBe("登录成功");
   return body.data.token as Token;
 }
@@ -29,9 +35,14 @@ const refresh = (base: string, refreshToken: string) =>
 const logout = (base: string, token?: string) => call(base, "GET", "/v1/auth/logout", { token });
 
 describe("service with default settings", () => {
+  // Default settings but for the clock and the code hook: a number gets one code a minute.
+  let clock = Date.UTC(2024, 3, 1, 8, 0, 0);
   let service: RunningService;
   beforeAll(async () => {
-    service = await startService({ port: 0 });
+    service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
+  });
+  beforeEach(() => {
+    clock += 61_000;
   });
   afterAll(() => service.close());
 
@@ -41,10 +52,8 @@ describe("service with default settings", () => {
 
   const MOBILE: readonly [string, string] = ["mobile", "13800000000"];
   const WRONG_CODE: readonly [string, string] = ["code", "0000"];
-  const SENT = failure(2000, "验证码已发送");
   const BAD_SIGN = failure(4001, "签名错误");
   const CODE_REJECTED = failure(4002, "验证码错误");
-  const VERIFY = "/v1/auth/RequestMobileVerifyCode";
 
   // A wrong SMS code (4002) proves the signature was accepted, without logging in.
   it.each<{ name: string; method: "GET" | "POST"; options: CallOptions; expected: Envelope }>([
@@ -172,9 +181,10 @@ describe("service with default settings", () => {
   });
 
   it("takes a POST with a JSON content type and an empty body by its query", async () => {
+    const code = await requestCode(service.url, inbox, MOBILE[1]);
     const { body } = await call(service.url, "POST", "/v1/auth/mobile", {
       contentType: JSON_TYPE,
-      query: [MOBILE, ["code", CODE]],
+      query: [MOBILE, ["code", code]],
     });
     expect(body.status).toBe(2000);
     expect((body.data.token as Token).user_id).toBeGreaterThan(0);
@@ -189,7 +199,7 @@ describe("service with default settings", () => {
       );
       const form: Pairs = [
         ["mobile", mobile],
-        ["code", CODE],
+        ["code", "0000"],
       ];
       expect((await call(service.url, "POST", "/v1/auth/mobile", { form })).body).toEqual(expected);
     },
@@ -205,6 +215,8 @@ describe("service with default settings", () => {
       {
         id: first.user_id,
         mobile: "13912345678",
+        wechat_openid: null,
+        qq_union_id: null,
         username: "139****5678",
         nickname: expect.stringMatching(/^[\u4e00-\u9fff]{4}\d{2}$/),
         vip_expire: null,
@@ -262,7 +274,12 @@ describe("token lifetime and refresh", () => {
   const seconds = () => Math.floor(clock / 1000);
   let service: RunningService;
   beforeAll(async () => {
-    service = await startService({ port: 0, tokenLifetimeSeconds: 600, now: () => clock });
+    service = await startService({
+      port: 0,
+      tokenLifetimeSeconds: 600,
+      onSmsCode: inbox.hook,
+      now: () => clock,
+    });
   });
   afterAll(() => service.close());
 
@@ -423,24 +440,59 @@ describe("service options", () => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("signs with the configured key and logs in with the configured code", async () => {
-    const service = await startService({ port: 0, signingKey: "Zq8-mK3!", smsCode: "246810" });
+  it("signs with the configured key and hands each code to the configured hook", async () => {
+    const sent: Array<[string, string]> = [];
+    const service = await startService({
+      port: 0,
+      signingKey: "Zq8-mK3!",
+      onSmsCode: (mobile, code) => sent.push([mobile, code]),
+    });
     try {
-      const form: Pairs = [
+      const key = "Zq8-mK3!";
+      const query: Pairs = [["mobile", "13600000000"]];
+      expect((await call(service.url, "GET", VERIFY, { query })).body.status).toBe(4001);
+      expect(sent).toEqual([]);
+      expect((await call(service.url, "GET", VERIFY, { query, key })).body).toEqual(SENT);
+      expect(sent).toEqual([["13600000000", expect.stringMatching(/^\d{4}$/)]]);
+      const code = sent[0]?.[1] as string;
+
+      const form = (value: string): Pairs => [
         ["mobile", "13600000000"],
-        ["code", "246810"],
+        ["code", value],
       ];
-      expect((await call(service.url, "POST", "/v1/auth/mobile", { form })).body.status).toBe(4001);
-      const answer = await call(service.url, "POST", "/v1/auth/mobile", { form, key: "Zq8-mK3!" });
+      expect((await call(service.url, "POST", "/v1/auth/mobile", { form: form(code) })).body.status).toBe(
+        4001,
+      );
+      const wrong = await call(service.url, "POST", "/v1/auth/mobile", { form: form(otherCode(code)), key });
+      expect(wrong.body).toEqual(failure(4002, "验证码错误"));
+      const answer = await call(service.url, "POST", "/v1/auth/mobile", { form: form(code), key });
       expect(answer.body.status).toBe(2000);
-      const wrong: Pairs = [
-        ["mobile", "13600000000"],
-        ["code", CODE],
-      ];
-      expect(
-        (await call(service.url, "POST", "/v1/auth/mobile", { form: wrong, key: "Zq8-mK3!" })).body.status,
-      ).toBe(4002);
     } finally {
+      await service.close();
+    }
+  });
+
+  it("writes each code to its own log by default, the number masked", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const service = await startService({ port: 0 });
+    try {
+      expect((await call(service.url, "GET", VERIFY, { query: [["mobile", "13812348000"]] })).body).toEqual(
+        SENT,
+      );
+      expect(log).toHaveBeenCalledTimes(1);
+      const line = String(log.mock.calls[0]?.[0]);
+      const match = /^\[pelvorn\] 短信验证码 138\*\*\*\*8000: (\d{4})$/.exec(line);
+      expect(match, line).not.toBeNull();
+      expect(line).not.toContain("13812348000");
+      const form: Pairs = [
+        ["mobile", "13812348000"],
+        ["code", match?.[1] as string],
+      ];
+      expect((await call(service.url, "POST", "/v1/auth/mobile", { form })).body.status).toBe(2000);
+      // Logging in logs nothing more: no number, no token.
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      log.mockRestore();
       await service.close();
     }
   });
@@ -451,7 +503,7 @@ describe("service options", () => {
 
   it("keeps users and tokens in a database file across restarts", async () => {
     const dbPath = join(tempDir(), "nested", "pelvorn.sqlite");
-    const first = await startService({ port: 0, dbPath });
+    const first = await startService({ port: 0, dbPath, onSmsCode: inbox.hook });
     const token = await login(first.url, "13500000000");
     const users = (first.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
     await first.close();
@@ -472,7 +524,7 @@ describe("service options", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Pelvorn</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
-    const service = await startService({ port: 0, distDir: dist });
+    const service = await startService({ port: 0, distDir: dist, onSmsCode: inbox.hook });
     try {
       const index = await fetch(`${service.url}/`);
       expect(index.status).toBe(200);
@@ -489,10 +541,8 @@ describe("service options", () => {
         expect(await missing.json()).toEqual(failure(4004, "接口不存在"));
       }
       expect((await fetch(`${service.url}/about/appTerms`)).status).toBe(200);
-      const verify = await call(service.url, "GET", "/v1/auth/RequestMobileVerifyCode", {
-        query: [["mobile", "13800000000"]],
-      });
-      expect(verify.body.status).toBe(2000);
+      const verify = await call(service.url, "GET", VERIFY, { query: [["mobile", "13800000000"]] });
+      expect(verify.body).toEqual(SENT);
     } finally {
       await service.close();
     }

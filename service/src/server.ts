@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import Fastify from "fastify";
 import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
 import { openDatabase } from "./db/open";
+import { accountPageRoutes } from "./routes/account_pages";
 import { authRoutes } from "./routes/auth";
 import { favouriteRoutes } from "./routes/favourites";
 import { listPageRoutes } from "./routes/list_pages";
@@ -12,7 +13,13 @@ import { recordRoutes } from "./routes/records";
 import { sandboxRoutes } from "./routes/sandbox";
 import { searchLogRoutes } from "./routes/search_log";
 import { siteRoutes } from "./routes/site";
+import { userRoutes } from "./routes/user";
+import { logSmsCode, type SmsCodeHook, SmsCodes } from "./sms_codes";
 import { TokenStore } from "./token_store";
+import { WechatCodes } from "./wechat_codes";
+
+export { DEMO_QQ_ACCOUNTS, DEMO_WECHAT_OPENID, type QqAccount } from "./accounts";
+export { logSmsCode, type SmsCodeHook } from "./sms_codes";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -25,8 +32,14 @@ export interface ServiceOptions {
   /** 8 ASCII characters, shared with the app. */
   signingKey?: string;
   tokenLifetimeSeconds?: number;
-  /** The SMS code that logs in; no SMS is ever sent. */
-  smsCode?: string;
+  /**
+   * Gets every SMS code the service issues, with the full mobile; no SMS is ever sent. By default
+   * the code is written to the service's log with the number masked. Tests pass their own to
+   * read the codes.
+   */
+  onSmsCode?: SmsCodeHook;
+  /** The host part of the app's deep links; VITE_PELVORN_DEEP_LINK_HOST, or "open". */
+  deepLinkHost?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
 }
@@ -39,7 +52,7 @@ export interface RunningService {
 }
 
 export const DEFAULT_SIGNING_KEY = "pV7k2Qx9";
-export const DEFAULT_SMS_CODE = "1234";
+export const DEFAULT_DEEP_LINK_HOST = "open";
 export const DEFAULT_TOKEN_LIFETIME = 600;
 
 function fromEnv(name: string): string | undefined {
@@ -55,7 +68,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const signingKey = options.signingKey ?? fromEnv("VITE_PELVORN_SIGNING_KEY") ?? DEFAULT_SIGNING_KEY;
   if (!/^[\x21-\x7e]{8}$/.test(signingKey))
     throw new Error("the signing key must be 8 printable ASCII characters");
-  const smsCode = options.smsCode ?? fromEnv("PELVORN_SMS_CODE") ?? DEFAULT_SMS_CODE;
+  const deepLinkHost =
+    options.deepLinkHost ?? fromEnv("VITE_PELVORN_DEEP_LINK_HOST") ?? DEFAULT_DEEP_LINK_HOST;
   const lifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME;
   if (!Number.isInteger(lifetime) || lifetime <= 0)
     throw new Error("the token lifetime must be a positive integer");
@@ -70,8 +84,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       app,
       db,
       tokens: new TokenStore(db, now, lifetime),
+      sms: new SmsCodes(db, now, options.onSmsCode ?? logSmsCode),
+      wechatCodes: new WechatCodes(db, now),
       signingKey,
-      smsCode,
+      deepLinkHost,
       now,
     };
     installBodyParsers(app);
@@ -82,8 +98,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     liveRoutes(svc);
     recordRoutes(svc);
     favouriteRoutes(svc);
+    userRoutes(svc);
     listPageRoutes(svc);
     siteRoutes(app);
+    accountPageRoutes(svc);
     if (options.distDir) {
       await app.register(fastifyStatic, {
         root: resolve(options.distDir),

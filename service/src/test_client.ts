@@ -3,7 +3,6 @@ import { expect } from "vitest";
 
 // The tests' own signer, written from the rules rather than imported from the service.
 export const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
-export const CODE = process.env.PELVORN_SMS_CODE || "1234";
 export const JSON_TYPE = "application/json;charset=utf-8";
 export const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
 
@@ -74,13 +73,70 @@ export async function call(
   return { http: response.status, body: (await response.json()) as Envelope };
 }
 
-/** Logs in with the SMS code, which must succeed; `options` carry the caller's own request settings. */
-export async function smsLogin(base: string, mobile: string, options: CallOptions = {}): Promise<Envelope> {
+/**
+ * Catches the SMS codes a service issues: pass `inbox.hook` as `onSmsCode`. Codes are kept per
+ * mobile, oldest first.
+ */
+export class SmsInbox {
+  private readonly codes = new Map<string, string[]>();
+
+  readonly hook = (mobile: string, code: string): void => {
+    const list = this.codes.get(mobile) ?? [];
+    list.push(code);
+    this.codes.set(mobile, list);
+  };
+
+  /** Every code sent to the number so far. */
+  all(mobile: string): string[] {
+    return [...(this.codes.get(mobile) ?? [])];
+  }
+
+  /** The newest code sent to the number; fails the test when there is none. */
+  last(mobile: string): string {
+    const code = this.codes.get(mobile)?.at(-1);
+    expect(code, `no SMS code for ${mobile}`).toBeDefined();
+    return code as string;
+  }
+}
+
+/** A four-digit code that is surely not `code`. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 10_000).padStart(4, "0");
+}
+
+/** Asks for an SMS code, which must be sent, and answers it. */
+export async function requestCode(
+  base: string,
+  inbox: SmsInbox,
+  mobile: string,
+  key?: string,
+): Promise<string> {
+  const sent = inbox.all(mobile).length;
+  const { body } = await call(base, "GET", "/v1/auth/RequestMobileVerifyCode", {
+    query: [["mobile", mobile]],
+    key,
+  });
+  expect(body).toEqual({ status: 2000, data: { remark: "验证码已发送" } });
+  expect(inbox.all(mobile)).toHaveLength(sent + 1);
+  return inbox.last(mobile);
+}
+
+/**
+ * Asks for a code and logs in with it, which must succeed; `options` carry the caller's own
+ * request settings for the login.
+ */
+export async function smsLogin(
+  base: string,
+  inbox: SmsInbox,
+  mobile: string,
+  options: CallOptions = {},
+): Promise<Envelope> {
+  const code = await requestCode(base, inbox, mobile, options.key);
   const { body } = await call(base, "POST", "/v1/auth/mobile", {
     ...options,
     form: [
       ["mobile", mobile],
-      ["code", CODE],
+      ["code", code],
     ],
   });
   expect(body.status).toBe(2000);

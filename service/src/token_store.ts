@@ -12,9 +12,13 @@ export interface TokenObject {
 
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
 
+/** How a token pair was first granted; a refresh keeps it, so the account page can tell. */
+export type LoginWay = "mobile" | "wechat" | "qq";
+
 interface TokenRow {
   access_token: string;
   user_id: number;
+  login_type: LoginWay;
 }
 
 /** Access/refresh token pairs kept in the `tokens` table; a pair is revoked as a whole. */
@@ -30,7 +34,7 @@ export class TokenStore {
     return Math.floor(this.now() / 1000);
   }
 
-  grant(userId: number): TokenObject {
+  grant(userId: number, way: LoginWay): TokenObject {
     const now = this.seconds();
     const token: TokenObject = {
       access_token: randomBytes(32).toString("hex"),
@@ -43,8 +47,8 @@ export class TokenStore {
     this.db.prepare("DELETE FROM tokens WHERE refresh_expires <= ?").run(now);
     this.db
       .prepare(
-        `INSERT INTO tokens (access_token, refresh_token, user_id, expires_time, refresh_expires, created)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tokens (access_token, refresh_token, user_id, expires_time, refresh_expires, created, login_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         token.access_token,
@@ -53,18 +57,27 @@ export class TokenStore {
         token.expires_time,
         now + this.refreshLifetime,
         now,
+        way,
       );
     return token;
   }
 
+  private live(accessToken: string): TokenRow | undefined {
+    return this.db
+      .prepare(
+        "SELECT access_token, user_id, login_type FROM tokens WHERE access_token = ? AND revoked_at IS NULL AND expires_time > ?",
+      )
+      .get(accessToken, this.seconds()) as TokenRow | undefined;
+  }
+
   /** The user an access token belongs to, or null when it is unknown, revoked or expired. */
   userFor(accessToken: string): number | null {
-    const row = this.db
-      .prepare(
-        "SELECT user_id FROM tokens WHERE access_token = ? AND revoked_at IS NULL AND expires_time > ?",
-      )
-      .get(accessToken, this.seconds()) as { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    return this.live(accessToken)?.user_id ?? null;
+  }
+
+  /** How the login behind a working access token was made, or null. */
+  wayOf(accessToken: string): LoginWay | null {
+    return this.live(accessToken)?.login_type ?? null;
   }
 
   /** Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable. */
@@ -72,12 +85,12 @@ export class TokenStore {
     return this.db.transaction(() => {
       const row = this.db
         .prepare(
-          "SELECT access_token, user_id FROM tokens WHERE refresh_token = ? AND revoked_at IS NULL AND refresh_expires > ?",
+          "SELECT access_token, user_id, login_type FROM tokens WHERE refresh_token = ? AND revoked_at IS NULL AND refresh_expires > ?",
         )
         .get(refreshToken, this.seconds()) as TokenRow | undefined;
       if (row === undefined) return null;
       this.revoke(row.access_token);
-      return this.grant(row.user_id);
+      return this.grant(row.user_id, row.login_type);
     })();
   }
 
@@ -85,5 +98,12 @@ export class TokenStore {
     this.db
       .prepare("UPDATE tokens SET revoked_at = ? WHERE access_token = ? AND revoked_at IS NULL")
       .run(this.seconds(), accessToken);
+  }
+
+  /** Ends every login of a user, on every device. */
+  revokeAll(userId: number): void {
+    this.db
+      .prepare("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
+      .run(this.seconds(), userId);
   }
 }

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -10,14 +10,18 @@ CREATE TABLE meta (
   value TEXT NOT NULL
 );
 
+-- A user signs in one way: by mobile, by WeChat (openid) or by QQ (union id); the other two are NULL.
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   mobile TEXT UNIQUE,
+  wechat_openid TEXT UNIQUE,
+  qq_union_id TEXT UNIQUE,
   username TEXT NOT NULL,
   nickname TEXT NOT NULL,
   vip_expire INTEGER,
   created INTEGER NOT NULL
 );
+CREATE INDEX users_by_username ON users(username);
 
 CREATE TABLE tokens (
   access_token TEXT PRIMARY KEY,
@@ -26,9 +30,29 @@ CREATE TABLE tokens (
   expires_time INTEGER NOT NULL,
   refresh_expires INTEGER NOT NULL,
   created INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  login_type TEXT NOT NULL CHECK (login_type IN ('mobile', 'wechat', 'qq'))
 );
 CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
+CREATE INDEX tokens_by_user ON tokens(user_id);
+
+-- The newest SMS code per number and purpose; failures counts wrong tries against it.
+CREATE TABLE sms_codes (
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
+  code TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile, purpose)
+);
+
+-- Codes the WeChat stand-in page hands out; each is deleted when it is used.
+CREATE TABLE wechat_codes (
+  code TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 
 CREATE TABLE orders (
   out_trade_no TEXT PRIMARY KEY,
@@ -49,6 +73,15 @@ CREATE TABLE search_log (
   searched_at INTEGER NOT NULL
 );
 CREATE INDEX search_log_by_kind_time ON search_log(kind, searched_at);
+
+-- One signed-in user's own ring-number look-ups, repeats included; goes with the account.
+CREATE TABLE user_searches (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  keyword TEXT NOT NULL CHECK (keyword <> ''),
+  searched_at INTEGER NOT NULL
+);
+CREATE INDEX user_searches_by_user ON user_searches(user_id, searched_at);
 
 -- released: how many birds were let go at the start.
 CREATE TABLE live_races (

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { chinaTime } from "../china_time";
+import { chinaMinute, chinaTime } from "../china_time";
 
 export type SearchKind = "pigeon" | "owner";
 
@@ -36,4 +36,36 @@ export function recentSearches(db: Database, kind: SearchKind, limit = RECENT_LI
     )
     .all(kind, limit) as Array<{ keyword: string; last_at: number }>;
   return rows.map((row) => ({ keyword: row.keyword, time: chinaTime(row.last_at) }));
+}
+
+/** How many of a user's own look-ups their history shows. */
+export const USER_HISTORY_LIMIT = 100;
+
+export interface UserSearch {
+  /** "YYYY-MM-DD HH:MM", UTC+8. */
+  date: string;
+  keyword: string;
+}
+
+/** Records one ring-number look-up of a signed-in user; repeats are kept, blanks are not. */
+export function logUserSearch(db: Database, userId: number, keyword: string, now: number): boolean {
+  const text = keyword.trim();
+  if (text === "") return false;
+  db.prepare("INSERT INTO user_searches (user_id, keyword, searched_at) VALUES (?, ?, ?)").run(
+    userId,
+    text,
+    now,
+  );
+  return true;
+}
+
+/** A user's own look-ups, newest first. */
+export function userSearches(db: Database, userId: number, limit = USER_HISTORY_LIMIT): UserSearch[] {
+  const rows = db
+    .prepare(
+      `SELECT keyword, searched_at FROM user_searches WHERE user_id = ?
+        ORDER BY searched_at DESC, id DESC LIMIT ?`,
+    )
+    .all(userId, limit) as Array<{ keyword: string; searched_at: number }>;
+  return rows.map((row) => ({ date: chinaMinute(row.searched_at), keyword: row.keyword }));
 }

@@ -13,6 +13,21 @@ const STYLE = `
   th, td { padding: 6px 4px; border-bottom: 1px solid #eee; text-align: left; white-space: nowrap; }
   th { color: #666; font-weight: normal; background: #f6f8fa; }
   .num { text-align: right; font-variant-numeric: tabular-nums; }
+  .muted { color: #888; font-size: 13px; }
+  .notice { margin: 12px 0; padding: 10px 12px; border-radius: 8px; background: #f0f7ff; color: #1d5fa8; }
+  .notice.error { background: #fff1f0; color: #c62828; }
+  .btn { display: block; width: 100%; box-sizing: border-box; margin: 12px 0; padding: 11px 12px;
+    border: 1px solid #ddd; border-radius: 8px; background: #f7f7f7; color: #222; font: inherit;
+    font-size: 16px; text-align: center; }
+  .btn:disabled { opacity: 0.5; }
+  .btn.primary { border-color: #07c160; background: #07c160; color: #fff; }
+  .btn.qq { border-color: #12b7f5; background: #12b7f5; color: #fff; }
+  .btn.danger { border-color: #e53935; background: #e53935; color: #fff; }
+  .inline { display: flex; gap: 10px; align-items: center; }
+  .inline .btn { width: auto; flex: none; margin: 0; }
+  input.code { flex: 1; min-width: 0; box-sizing: border-box; padding: 10px 12px; border: 1px solid #ccc;
+    border-radius: 8px; font: inherit; font-size: 16px; letter-spacing: 4px; }
+  label { display: block; margin: 16px 0 6px; color: #555; font-size: 14px; }
 `;
 
 export function escapeHtml(text: string): string {

@@ -1,7 +1,6 @@
-import { timingSafeEqual } from "node:crypto";
+import { qqAccount, userForMobile, userForQq, userForWechat } from "../accounts";
 import { ApiError, route, type ServiceContext, Status } from "../api";
-import { nickname, Random, seedFrom } from "../db/random";
-import { maskMobile } from "../db/seed";
+import { resendRemark } from "../sms_codes";
 
 const BAD_MOBILE = "手机号格式不正确";
 
@@ -10,38 +9,36 @@ function checkedMobile(value: string): string {
   return value;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, "utf8");
-  const y = Buffer.from(b, "utf8");
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** The user with this mobile, created on first login. */
-function userForMobile(svc: ServiceContext, mobile: string): number {
-  const found = svc.db.prepare("SELECT id FROM users WHERE mobile = ?").get(mobile) as
-    | { id: number }
-    | undefined;
-  if (found !== undefined) return found.id;
-  // Seeded by the mobile so a number always gets the same nickname, whatever the login order.
-  const name = nickname(new Random(seedFrom(mobile)));
-  const created = Math.floor(svc.now() / 1000);
-  const result = svc.db
-    .prepare("INSERT INTO users (mobile, username, nickname, vip_expire, created) VALUES (?, ?, ?, NULL, ?)")
-    .run(mobile, maskMobile(mobile), name, created);
-  return Number(result.lastInsertRowid);
-}
-
 export function authRoutes(svc: ServiceContext): void {
-  // A demo service sends no SMS: the configured code always works.
+  const seconds = () => Math.floor(svc.now() / 1000);
+
+  // Nothing is sent: the code goes to the configured hook (the service's log by default).
   route(svc, "GET", "/v1/auth/RequestMobileVerifyCode", { auth: false }, ({ params }) => {
-    checkedMobile(params.text("mobile"));
+    const issued = svc.sms.issue(checkedMobile(params.text("mobile")), "login");
+    if (!issued.issued) throw new ApiError(Status.badRequest, resendRemark(issued.waitSeconds));
     return { remark: "验证码已发送" };
   });
 
   route(svc, "POST", "/v1/auth/mobile", { auth: false }, ({ params }) => {
     const mobile = checkedMobile(params.text("mobile"));
-    if (!sameText(params.text("code"), svc.smsCode)) throw new ApiError(Status.wrongCode, "验证码错误");
-    const token = svc.tokens.grant(userForMobile(svc, mobile));
+    // Checked before any account is looked up, so the answer says nothing about whether one exists.
+    if (!svc.sms.redeem(mobile, "login", params.text("code")))
+      throw new ApiError(Status.wrongCode, "验证码错误");
+    const token = svc.tokens.grant(userForMobile(svc.db, mobile, seconds()), "mobile");
+    return { token, remark: "登录成功" };
+  });
+
+  route(svc, "POST", "/v1/auth/wechat", { auth: false }, ({ params }) => {
+    const openid = svc.wechatCodes.redeem(params.text("code"));
+    if (openid === null) throw new ApiError(Status.wrongCode, "微信授权失败");
+    const token = svc.tokens.grant(userForWechat(svc.db, openid, seconds()), "wechat");
+    return { token, remark: "登录成功" };
+  });
+
+  route(svc, "POST", "/v1/auth/qq", { auth: false }, ({ params }) => {
+    const account = qqAccount(params.text("union_id"));
+    if (account === undefined) throw new ApiError(Status.wrongCode, "QQ登录失败");
+    const token = svc.tokens.grant(userForQq(svc.db, account, seconds()), "qq");
     return { token, remark: "登录成功" };
   });
 
@@ -51,8 +48,9 @@ export function authRoutes(svc: ServiceContext): void {
     return { ...token };
   });
 
-  route(svc, "GET", "/v1/auth/logout", { auth: true }, ({ accessToken }) => {
-    svc.tokens.revoke(accessToken);
+  // Logging out ends the user's logins everywhere, not only the one that asked.
+  route(svc, "GET", "/v1/auth/logout", { auth: true }, ({ userId }) => {
+    svc.tokens.revokeAll(userId);
     return { remark: "已退出登录" };
   });
 }

@@ -4,6 +4,7 @@ import {
   type CallOptions,
   type Envelope,
   type Pairs,
+  SmsInbox,
   call as send,
   sign,
   smsLogin,
@@ -45,7 +46,7 @@ async function pigeonStat(keyword: string, token?: string): Promise<StatData> {
 }
 
 async function login(mobile: string): Promise<{ token: string; userId: number }> {
-  const token = (await smsLogin(service.url, mobile, FORM)).data.token as Token;
+  const token = (await smsLogin(service.url, inbox, mobile, FORM)).data.token as Token;
   return { token: token.access_token, userId: token.user_id };
 }
 
@@ -61,9 +62,10 @@ const unfavourite = (ring: string, token?: string) =>
   call("POST", "/v1/user/delThisPigeon", { form: [["keyword", ring]], token });
 
 let clock = Date.UTC(2026, 11, 20, 2, 0, 0);
+const inbox = new SmsInbox();
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ port: 0, now: () => clock });
+  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
 });
 afterAll(() => service.close());
 

@@ -2,7 +2,8 @@
 
 import { route, type ServiceContext } from "../api";
 import { chinaMinute, chinaTime } from "../china_time";
-import { logSearch } from "../db/search_log";
+import { logSearch, logUserSearch } from "../db/search_log";
+import { markup } from "../markup";
 import { originOf } from "./live";
 
 type Row = Record<string, string>;
@@ -18,12 +19,6 @@ interface Block {
 /** Extra fields go between display_limit and list, where the app's models expect them. */
 function block(list: unknown[], limit: number, extra: Record<string, unknown> = {}): Block {
   return { count: list.length, display_limit: Math.min(list.length, limit), ...extra, list };
-}
-
-/** The app's rich-text markup: text runs with an inline style. */
-function markup(style: string, content: string): string {
-  const safe = content.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-  return `<text style="${style}">${safe}</text>`;
 }
 
 /** Members see everything already; everyone else is told how much the membership would show. */
@@ -186,6 +181,7 @@ export function recordRoutes(svc: ServiceContext): void {
   route(svc, "GET", "/v2/player/Stat", { auth: "optional" }, ({ params, request, userId }) => {
     const keyword = params.text("k").trim();
     logSearch(db, "pigeon", keyword, seconds());
+    if (userId !== null) logUserSearch(db, userId, keyword, seconds());
     const pigeon = findPigeon.get(keyword) as PigeonRow | undefined;
     if (pigeon === undefined) return { keyword, result: {}, tips_info: tipsInfo(isMember(userId), 0) };
 

@@ -1,5 +1,7 @@
 import type { FastifyReply } from "fastify";
-import type { ServiceContext } from "../api";
+import { DEMO_WECHAT_OPENID } from "../accounts";
+import { pageParams, type ServiceContext } from "../api";
+import { renderWechatAuthPage, WECHAT_CODE_PATH } from "../pages/wechat_auth";
 
 interface OrderRow {
   out_trade_no: string;
@@ -37,8 +39,8 @@ function resultText(order: OrderRow, paidAt: number): string {
 }
 
 /**
- * The browser build has no Alipay SDK: its web layer posts the order string here instead and
- * the order is settled at once.
+ * The browser build has no Alipay or WeChat SDK: its web layer posts the Alipay order string here
+ * instead, and the order is settled at once; WeChat sign-in is a page here that issues real codes.
  */
 export function sandboxRoutes(svc: ServiceContext): void {
   const answer = (reply: FastifyReply, body: AlipayAnswer): void => {
@@ -71,5 +73,19 @@ export function sandboxRoutes(svc: ServiceContext): void {
       }
       answer(reply, { resultStatus: "9000", memo: "", result: resultText(order, paidAt) });
     },
+  });
+
+  // WeChat's authorisation screen, opened by the app's web layer; agreeing gets a code from below.
+  svc.app.get("/sandbox/wechat/auth", (request, reply) => {
+    const params = pageParams(request);
+    void reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(renderWechatAuthPage(params.text("scope"), params.text("state")));
+  });
+
+  // A code exchanged at /v1/auth/wechat for the demo WeChat user, as WeChat issues one on consent.
+  svc.app.post(WECHAT_CODE_PATH, (_request, reply) => {
+    void reply.header("cache-control", "no-store").send({ code: svc.wechatCodes.issue(DEMO_WECHAT_OPENID) });
   });
 }
