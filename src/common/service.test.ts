@@ -190,6 +190,21 @@ describe("token renewal", () => {
     expect(login.writes).toEqual([]);
   });
 
+  it("forgets a login the service will not renew, unless another request renewed it meanwhile", async () => {
+    const refused = JSON.stringify({ status: 4010, data: { remark: "no" } });
+    const dead = setup({ login: expired, refresh: [refused], nowSeconds: 2_000 });
+    await dead.service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    expect(dead.login.record).toEqual({});
+
+    const raced = setup({ login: expired, refresh: [refused], nowSeconds: 2_000 });
+    const read = raced.login.read.bind(raced.login);
+    let reads = 0;
+    // The second read of the record, after the refusal, finds a pair another request stored.
+    raced.login.read = async () => (++reads === 2 ? { ...renewedData } : read());
+    await raced.service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    expect(raced.login.record).toEqual(expired);
+  });
+
   it("fails the whole request, unsent, when the refresh answer is unreadable", async () => {
     const { service, client } = setup({ login: expired, refresh: ["<html>"], nowSeconds: 2_000 });
     await expect(service.request(`${HOST}/v1/user/searchLog`, { needSession: true })).rejects.toThrow(

@@ -151,14 +151,24 @@ export class TavikService {
     try {
       const answer = decodeAnswer(await client.send(this._customRequest(url)));
       const data = answer.data;
-      if (!isSuccess(answer) || !isJsonMap(data)) return null;
-      const token = accessTokenOf(data);
-      if (token === null) return null;
+      const token = isSuccess(answer) && isJsonMap(data) ? accessTokenOf(data) : null;
+      if (token === null || !isJsonMap(data)) {
+        await this.forgetDeadLogin(refreshToken);
+        return null;
+      }
       void this.session.save(data);
       return token;
     } finally {
       client.close();
     }
+  }
+
+  /**
+   * The service will not renew this login: it is over, so the app stops showing it as logged in.
+   * Unless another request renewed it meanwhile (the service hands out each refresh token once).
+   */
+  private async forgetDeadLogin(refreshToken: string): Promise<void> {
+    if (refreshTokenOf(await this.session.read()) === refreshToken) await this.session.forget();
   }
 
   private userAgents(): Array<[string, string]> {
