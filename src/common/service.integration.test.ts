@@ -9,11 +9,17 @@ type Running = Awaited<ReturnType<typeof startService>>;
 
 describe("TavikService against the reference service", () => {
   let running: Running;
+  const codes = new Map<string, string>();
   let clock = Date.UTC(2026, 11, 20, 8, 0, 0);
   const now = () => clock;
 
   beforeAll(async () => {
-    running = await startService({ port: 0, tokenLifetimeSeconds: 600, now });
+    running = await startService({
+      port: 0,
+      tokenLifetimeSeconds: 600,
+      now,
+      onSmsCode: (mobile, code) => codes.set(mobile, code),
+    });
   });
   afterAll(async () => {
     await running.close();
@@ -27,12 +33,13 @@ describe("TavikService against the reference service", () => {
     expect(code).toEqual({ status: 2000, data: { remark: "验证码已发送" } });
 
     // A Chinese form value is signed and accepted; the service then judges the mobile itself.
-    const refused = await service.request(`${running.url}/v1/auth/mobile?mobile=张三&code=1234`, {
+    const sent = codes.get("13800000000") ?? "";
+    const refused = await service.request(`${running.url}/v1/auth/mobile?mobile=张三&code=${sent}`, {
       method: "post",
     });
     expect(refused.status).toBe(4000);
 
-    const login = await service.request(`${running.url}/v1/auth/mobile?mobile=13800000000&code=1234`, {
+    const login = await service.request(`${running.url}/v1/auth/mobile?mobile=13800000000&code=${sent}`, {
       method: "post",
     });
     expect(login.status).toBe(2000);

@@ -11,8 +11,9 @@ CREATE TABLE meta (
 );
 
 -- A user signs in one way: by mobile, by WeChat (openid) or by QQ (union id); the other two are NULL.
+-- Ids are never reused, so a cancelled account's id cannot turn up again as someone else's.
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT UNIQUE,
   wechat_openid TEXT UNIQUE,
   qq_union_id TEXT UNIQUE,

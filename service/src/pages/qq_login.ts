@@ -1,0 +1,53 @@
+import type { QqAccount } from "../accounts";
+import { escapeHtml, renderPage } from "./template";
+
+export const QQ_LOGIN_TITLE = "QQ登录";
+
+/** The app's deep link that hands it a QQ union id; built in the page, kept beside its use here. */
+export const QQ_SIGN_PATH = "/pelvorn/qq/sign";
+
+// Inside the app's iframe the link goes to the app by message; in a phone's own web view the
+// page navigates to it, which is how that web view hands a link to the app.
+const SCRIPT = `
+(function () {
+  var root = document.getElementById("qq-login");
+  var host = root.getAttribute("data-host");
+  var path = root.getAttribute("data-path");
+  root.querySelectorAll("button[data-unid]").forEach(function (button) {
+    button.addEventListener("click", function () {
+      var params = JSON.stringify({ unid: button.getAttribute("data-unid") });
+      var url = "pelvorn://" + host + "?path=" + encodeURIComponent(path) + "&params=" + encodeURIComponent(params);
+      root.querySelectorAll("button").forEach(function (b) { b.disabled = true; });
+      document.getElementById("qq-status").textContent = "正在登录，请稍候…";
+      if (window.parent !== window) {
+        window.parent.postMessage({ type: "pelvorn:deeplink", url: url }, location.origin);
+      } else {
+        location.href = url;
+      }
+    });
+  });
+})();
+`;
+
+/** Stands in for QQ's sign-in: pick one of the demo accounts. */
+export function renderQqLoginPage(accounts: readonly QqAccount[], deepLinkHost: string): string {
+  const buttons = accounts
+    .map(
+      (account) =>
+        `<li><button type="button" class="btn qq" data-unid="${escapeHtml(account.unionId)}">` +
+        `${escapeHtml(account.nickname)}</button></li>`,
+    )
+    .join("\n");
+  const body = `
+<div id="qq-login" data-host="${escapeHtml(deepLinkHost)}" data-path="${escapeHtml(QQ_SIGN_PATH)}">
+<p>请选择要登录的 QQ 账号：</p>
+<ul style="list-style: none; padding: 0">
+${buttons}
+</ul>
+<p id="qq-status" class="muted" role="status"></p>
+<p class="muted">这是演示环境，选择账号即完成授权，不会连接 QQ，也不会获取你的好友或聊天信息。</p>
+</div>
+<script>${SCRIPT}</script>
+`;
+  return renderPage(QQ_LOGIN_TITLE, body);
+}

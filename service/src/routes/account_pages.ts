@@ -1,0 +1,74 @@
+import type { FastifyReply } from "fastify";
+import { accountNamed, DEMO_QQ_ACCOUNTS, deleteUser } from "../accounts";
+import { pageParams, type ServiceContext } from "../api";
+import { maskMobile } from "../db/seed";
+import {
+  CANCEL_CODE_PATH,
+  CANCEL_PATH,
+  type CancelForm,
+  type CancelView,
+  renderCancelPage,
+} from "../pages/cancel_account";
+import { renderQqLoginPage } from "../pages/qq_login";
+import { resendRemark } from "../sms_codes";
+
+/** An account the cancel page may go on with, or the page that says why not. */
+type Target = { view: CancelView } | { userId: number; mobile: string; form: CancelForm };
+
+/** The site's sign-in and account pages: plain GETs and form posts, opened in the app's web view. */
+export function accountPageRoutes(svc: ServiceContext): void {
+  const html = (reply: FastifyReply, page: string): void => {
+    void reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
+  };
+
+  svc.app.get("/login/qq/", (_request, reply) => {
+    html(reply, renderQqLoginPage(DEMO_QQ_ACCOUNTS, svc.deepLinkHost));
+  });
+
+  // Naming an account is not enough to cancel it: it needs a mobile that receives the code.
+  const target = (username: string): Target => {
+    const account = accountNamed(svc.db, username);
+    if (account.kind === "none") return { view: { kind: "unknown" } };
+    if (account.kind === "several") return { view: { kind: "several" } };
+    if (account.mobile === null) return { view: { kind: "noMobile" } };
+    const form: CancelForm = { kind: "form", username, maskedMobile: maskMobile(account.mobile) };
+    return { userId: account.id, mobile: account.mobile, form };
+  };
+
+  svc.app.get(CANCEL_PATH, (request, reply) => {
+    const found = target(pageParams(request).text("username"));
+    html(reply, renderCancelPage("form" in found ? found.form : found.view));
+  });
+
+  svc.app.post(CANCEL_CODE_PATH, (request, reply) => {
+    const found = target(pageParams(request).text("username"));
+    if (!("form" in found)) {
+      html(reply, renderCancelPage(found.view));
+      return;
+    }
+    const issued = svc.sms.issue(found.mobile, "cancel");
+    html(
+      reply,
+      renderCancelPage(
+        issued.issued
+          ? { ...found.form, notice: `验证码已发送至 ${found.form.maskedMobile}` }
+          : { ...found.form, error: resendRemark(issued.waitSeconds) },
+      ),
+    );
+  });
+
+  svc.app.post(CANCEL_PATH, (request, reply) => {
+    const params = pageParams(request);
+    const found = target(params.text("username"));
+    if (!("form" in found)) {
+      html(reply, renderCancelPage(found.view));
+      return;
+    }
+    if (!svc.sms.redeem(found.mobile, "cancel", params.text("code").trim())) {
+      html(reply, renderCancelPage({ ...found.form, error: "验证码错误" }));
+      return;
+    }
+    deleteUser(svc.db, found.userId);
+    html(reply, renderCancelPage({ kind: "done" }));
+  });
+}
