@@ -1,14 +1,23 @@
 // Starts the reference service on a free port with a temporary database, serving the production
 // build; the tests reach it through PELVORN_E2E_URL.
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startService } from "../service/src/server";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), "pelvorn-e2e-"));
-  const service = await startService({ port: 0, dbPath: join(dir, "e2e.sqlite"), distDir: "dist" });
+  // SMS codes go to a file the tests read, as a person reads them from the service's log.
+  const smsLog = join(dir, "sms.log");
+  writeFileSync(smsLog, "");
+  const service = await startService({
+    port: 0,
+    dbPath: join(dir, "e2e.sqlite"),
+    distDir: "dist",
+    onSmsCode: (mobile, code) => appendFileSync(smsLog, `${mobile} ${code}\n`),
+  });
   process.env.PELVORN_E2E_URL = service.url;
+  process.env.PELVORN_E2E_SMS_LOG = smsLog;
   return async () => {
     await service.close();
     rmSync(dir, { recursive: true, force: true });

@@ -57,7 +57,7 @@ test.describe("main frame", () => {
 
     await tab(page, "我的").tap();
     await expect(
-      page.getByRole("region", { name: "我的" }).getByRole("heading", { name: "我的" }),
+      page.getByRole("region", { name: "我的" }).getByRole("heading", { name: "当前未登录" }),
     ).toBeVisible();
     await expect(tab(page, "我的")).toHaveAttribute("aria-selected", "true");
   });

@@ -62,6 +62,37 @@ describe("Navigator", () => {
     expect(nav.openEntries()).toEqual([]);
   });
 
+  it("adds the entry of a route pushed during its own back only once that back has landed", async () => {
+    const nav = new Navigator();
+    const { history, target, browserBack } = historyFake();
+    nav.attachHistory(history, target);
+    nav.setRouteFactory(() => () => null);
+    void nav.pushNamed("/login");
+    void nav.pushNamed("/web");
+    // A page closes itself and a link from it opens the next one, in the same turn.
+    nav.pop();
+    void nav.pushNamed("/sign");
+    expect(history.pushState).toHaveBeenCalledTimes(2);
+    await tick();
+    expect(history.depth).toBe(2);
+    // Closing both afterwards leaves the app's own entry, never an entry before it.
+    nav.pop();
+    nav.pop();
+    await tick();
+    expect(history.depth).toBe(0);
+    expect(nav.openEntries()).toEqual([]);
+    // Pushed and closed again before the back landed: no entry and no back for it.
+    void nav.pushNamed("/a");
+    nav.pop();
+    void nav.pushNamed("/b");
+    nav.pop();
+    await tick();
+    expect(history.depth).toBe(0);
+    browserBack();
+    await tick();
+    expect(nav.openEntries()).toEqual([]);
+  });
+
   it("puts the history entry back when the guard refuses the browser's back", async () => {
     const nav = new Navigator();
     const { history, target, browserBack } = historyFake();

@@ -36,6 +36,12 @@ export class Navigator {
   private history: HistoryLike | null = null;
   /** History entries we removed ourselves, whose popstate must be ignored. */
   private ownBacks = 0;
+  /**
+   * History entries of routes pushed while one of our own backs was still under way. A browser
+   * runs a back later, counting from where it was asked, so an entry pushed meanwhile would be
+   * the one it removes: these wait for the back to land.
+   */
+  private waitingEntries: unknown[] = [];
 
   setRouteFactory(factory: RouteFactory): void {
     this.routeFactory = factory;
@@ -50,6 +56,9 @@ export class Navigator {
     const onPopState = () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
+        if (this.ownBacks === 0) {
+          for (const state of this.waitingEntries.splice(0)) history.pushState(state, "");
+        }
         return;
       }
       if (this.openEntries().length === 0) return;
@@ -110,7 +119,7 @@ export class Navigator {
         settle: resolve as (result: unknown) => void,
       };
       this.entries = [...this.entries, entry];
-      this.history?.pushState({ pelvorn: entry.id }, "");
+      this.addHistoryEntry({ pelvorn: entry.id });
       this.notify();
     });
   }
@@ -140,12 +149,22 @@ export class Navigator {
     return true;
   }
 
+  private addHistoryEntry(state: unknown): void {
+    if (!this.history) return;
+    if (this.ownBacks > 0) this.waitingEntries.push(state);
+    else this.history.pushState(state, "");
+  }
+
   private close(entry: RouteEntry, result: unknown, ownHistory: boolean): void {
     entry.phase = "closing";
     this.entries = [...this.entries];
     if (ownHistory && this.history) {
-      this.ownBacks++;
-      this.history.back();
+      // A route whose entry is still waiting takes that entry with it; no back is needed.
+      if (this.waitingEntries.length > 0) this.waitingEntries.pop();
+      else {
+        this.ownBacks++;
+        this.history.back();
+      }
     }
     entry.settle(result);
     this.notify();

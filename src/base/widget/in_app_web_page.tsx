@@ -1,5 +1,5 @@
 // In a browser the app's own in-app web links open here: a page with a title bar over an iframe.
-import type { Ref } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { useRoute } from "../my_page_route";
 import { navigator as defaultNavigator, type Navigator } from "../navigator";
 import type { WebPageHandle } from "../util/web_pages";
@@ -12,17 +12,23 @@ export function InAppWebPage({
 }: {
   url: string;
   title: string;
-  frameRef?: Ref<HTMLIFrameElement>;
+  frameRef?: RefObject<HTMLIFrameElement | null>;
 }) {
   const route = useRoute();
+  const own = useRef<HTMLIFrameElement | null>(null);
+  const frame = frameRef ?? own;
+  // Loaded with location.replace: a frame's own history entry would put the back key and the
+  // page stack out of step (the entry goes when the frame does).
+  useEffect(() => {
+    frame.current?.contentWindow?.location.replace(url);
+  }, [frame, url]);
   return (
     <section className="page web-page" aria-label={title}>
       <TitleBar title={title} onBack={route ? route.back : undefined} />
       <iframe
-        ref={frameRef}
+        ref={frame}
         className="web-page__frame"
         title={title}
-        src={url}
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
       />
     </section>

@@ -1,0 +1,220 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, openApp, settled, test } from "./fixtures";
+
+const RING = "2015-01-123456";
+const top = (page: Page) => page.locator(".route").last();
+const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name });
+const mine = (page: Page) => page.getByRole("region", { name: "我的" });
+
+/** The last SMS code the service logged for a number (the set-up writes them to a file). */
+async function smsCode(mobile: string): Promise<string> {
+  const file = process.env.PELVORN_E2E_SMS_LOG ?? "";
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const lines = readFileSync(file, "utf8").trim().split("\n");
+      code = lines
+        .filter((line) => line.startsWith(`${mobile} `))
+        .at(-1)
+        ?.split(" ")[1];
+      return code;
+    })
+    .toBeTruthy();
+  return code as string;
+}
+
+/** Opens a page by a link the web site sends, as the app receives them in a browser. */
+async function openLink(page: Page, path: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(
+    (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
+    `pelvorn://open?path=${encodeURIComponent(path)}&params=${encodeURIComponent(JSON.stringify(params))}`,
+  );
+}
+
+async function tickConsent(page: Page) {
+  await top(page)
+    .getByRole("checkbox", { name: /我已阅读并同意/ })
+    .check();
+}
+
+async function signInByPhone(page: Page, mobile: string) {
+  const login = top(page);
+  await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
+  await login.getByRole("button", { name: "获取验证码" }).tap();
+  await expect(login.getByText("后重新获取")).toBeVisible();
+  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
+  await tickConsent(page);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+test.describe("accounts", () => {
+  test("phone login: the page below looks up again, history, a saved pigeon deleted by swipe, logout", async ({
+    page,
+  }) => {
+    const mobile = "13800138011";
+    const lookups: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/v2/player/Stat")) lookups.push(request.headers().authorization ?? "");
+    });
+    await openApp(page, { agreed: true });
+    await tab(page, "我的").tap();
+    await expect(mine(page).getByRole("heading", { name: "当前未登录" })).toBeVisible();
+    await expect(mine(page).getByRole("button", { name: "马上登录" })).toBeVisible();
+
+    await openLink(page, "/pelvorn/search/result", { keyword: RING });
+    await expect(top(page).getByText("参赛信息")).toBeVisible();
+    await openLink(page, "/pelvorn/login");
+    const login = top(page);
+    await expect(login.getByRole("heading", { name: "登录", exact: true })).toBeVisible();
+
+    // Digits only, eleven at most; the code button needs all eleven.
+    const phone = login.getByRole("textbox", { name: "输入手机号" });
+    await phone.fill("1380013801");
+    await expect(login.getByRole("button", { name: "获取验证码" })).toBeDisabled();
+    await phone.fill(`${mobile}9x`);
+    await expect(phone).toHaveValue(mobile);
+    await login.getByRole("button", { name: "获取验证码" }).tap();
+    await expect(login.getByText("59s")).toBeVisible();
+    await expect(login.getByRole("alert")).toHaveText("验证码已发送");
+    await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/login.png" });
+
+    // Without consent: the reminder, and no request.
+    await login.getByRole("button", { name: "登录", exact: true }).tap();
+    await expect(page.getByText("请先阅读并同意《隐私政策》和《用户协议》！")).toBeVisible();
+    await tickConsent(page);
+    await login.getByRole("button", { name: "登录", exact: true }).tap();
+
+    // The login page closes; the result page below looks its keyword up again, now signed in.
+    await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+    await expect.poll(() => lookups.length).toBe(2);
+    expect(lookups[1]).not.toBe("");
+    const result = top(page);
+    await result.getByRole("button", { name: "收藏" }).tap();
+    await expect(result.getByRole("button", { name: "已收藏" })).toBeVisible();
+
+    await page.goBack();
+    await expect(mine(page).getByRole("heading", { name: "138****8011（手机号登录）" })).toBeVisible();
+    await expect(mine(page).getByRole("button", { name: "切换账号" })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/mine.png" });
+
+    await mine(page).getByRole("button", { name: "查询记录" }).tap();
+    await expect(top(page).getByText(RING).first()).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "再查一次" }).first()).toBeVisible();
+    await page.goBack();
+
+    await mine(page).getByRole("button", { name: "我的收藏" }).tap();
+    const favourites = top(page);
+    const row = favourites.locator(".swipe-row").filter({ hasText: RING });
+    await expect(row).toHaveCount(1);
+    await expect(favourites.getByRole("button", { name: "查看此鸽" })).toHaveCount(1);
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/favorites.png" });
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    // A vertical drag scrolls and deletes nothing.
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 24, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // A swipe to the left asks first.
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByRole("dialog")).toContainText("确认删除此鸽吗？");
+    await page.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByRole("alert")).toHaveText("删除收藏");
+    await expect(row).toHaveCount(0);
+    await page.goBack();
+
+    await mine(page).getByRole("button", { name: "切换账号" }).tap();
+    await expect(mine(page).getByRole("heading", { name: "当前未登录" })).toBeVisible();
+    expect([await stored(page, "preference_login_info"), await stored(page, "preference_mine_info")]).toEqual(
+      [null, null],
+    );
+  });
+
+  test("QQ login through the web page ends where the login page was opened from, signed in", async ({
+    page,
+  }) => {
+    await openApp(page, { agreed: true });
+    await tab(page, "我的").tap();
+    await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    await tickConsent(page);
+    await top(page).getByRole("button", { name: "QQ" }).tap();
+    const qq = page.frameLocator("iframe[title='QQ登录']");
+    await qq.getByRole("button").first().tap();
+    await expect(page.locator(".route")).toHaveCount(0);
+    await expect(mine(page).getByRole("heading", { name: /（QQ登录）$/ })).toBeVisible();
+  });
+
+  test("WeChat: cancel and refuse say so in red; approving signs in", async ({ page }) => {
+    await openApp(page, { agreed: true });
+    await tab(page, "我的").tap();
+    await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    const login = top(page);
+    await login.getByRole("textbox", { name: "输入手机号" }).fill("13800138012");
+    // Without consent nothing opens.
+    await login.getByRole("button", { name: "微信" }).tap();
+    await expect(page.getByText("请先阅读并同意《隐私政策》和《用户协议》！")).toBeVisible();
+    await expect(page.locator("iframe[title='微信授权']")).toHaveCount(0);
+    await tickConsent(page);
+    for (const [choice, message] of [
+      ["取消", "您取消了微信授权！"],
+      ["拒绝", "您拒绝了微信授权！"],
+    ] as const) {
+      await login.getByRole("button", { name: "微信" }).tap();
+      await page.frameLocator("iframe[title='微信授权']").getByRole("button", { name: choice }).tap();
+      await expect(login.getByRole("alert")).toHaveText(message);
+      await expect(login.getByRole("textbox", { name: "输入手机号" })).toHaveValue("13800138012");
+    }
+    await login.getByRole("button", { name: "微信" }).tap();
+    await page.frameLocator("iframe[title='微信授权']").getByRole("button", { name: "同意" }).tap();
+    await expect(page.locator(".route")).toHaveCount(0);
+    await expect(mine(page).getByRole("heading", { name: /（微信登录）$/ })).toBeVisible();
+  });
+
+  test("an expired token is renewed before the next lookup; a refused renewal signs out", async ({
+    page,
+  }) => {
+    const refreshes: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/v1/auth/refresh")) refreshes.push(request.url());
+    });
+    await openApp(page, { agreed: true });
+    await tab(page, "我的").tap();
+    await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    await signInByPhone(page, "13800138013");
+    const expire = (changes: Record<string, unknown>) =>
+      page.evaluate((extra) => {
+        const key = "CapacitorStorage.preference_login_info";
+        const record = JSON.parse(localStorage.getItem(key) ?? "{}");
+        localStorage.setItem(key, JSON.stringify({ ...record, expires_time: 1, ...extra }));
+      }, changes);
+    const before = JSON.parse((await stored(page, "preference_login_info")) ?? "{}");
+
+    await expire({});
+    await openLink(page, "/pelvorn/search/result", { keyword: RING });
+    await expect(top(page).getByText("参赛信息")).toBeVisible();
+    await expect.poll(() => refreshes.length).toBe(1);
+    const after = JSON.parse((await stored(page, "preference_login_info")) ?? "{}");
+    expect(after.access_token).not.toBe(before.access_token);
+    expect(after.expires_time).toBeGreaterThan(Date.now() / 1000);
+
+    await expire({ refresh_token: "no-longer-valid" });
+    await page.goBack();
+    await openLink(page, "/pelvorn/search/result", { keyword: RING });
+    await expect(top(page).getByText("参赛信息")).toBeVisible();
+    await expect.poll(() => stored(page, "preference_login_info")).toBeNull();
+  });
+});
