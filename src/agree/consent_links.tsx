@@ -1,20 +1,12 @@
-import type { MouseEvent } from "react";
-import { CommonUtil } from "../base/util/common_util";
+import { WebLink } from "../base/widget/web_link";
 import { WEB_SITE } from "../settings";
 
 export const PRIVACY = { title: "隐私政策", path: "/about/AppPrivacy" };
 export const TERMS = { title: "用户使用协议", path: "/about/appTerms" };
 
 function DocLink({ doc, label }: { doc: { title: string; path: string }; label: string }) {
-  const address = `${WEB_SITE}${doc.path}`;
-  const open = (event: MouseEvent) => {
-    event.preventDefault();
-    void CommonUtil.openWebInApp(doc.title, address);
-  };
   return (
-    <a className="consent-link" href={address} onClick={open}>
-      {label}
-    </a>
+    <WebLink title={doc.title} address={`${WEB_SITE}${doc.path}`} label={label} className="consent-link" />
   );
 }
 

@@ -1,22 +1,15 @@
 // The lower part of the login page: WeChat and QQ, and the consent checkbox every login needs.
-import type { MouseEvent, RefObject } from "react";
-import { CommonUtil } from "../../base/util/common_util";
+import type { ReactNode, RefObject } from "react";
+import { WebLink } from "../../base/widget/web_link";
 import { WEB_SITE } from "../../settings";
 import { QQIcon, WeChatIcon } from "./login_icons";
 
-const PRIVACY = { title: "隐私政策", path: "/about/AppPrivacy" };
-const TERMS = { title: "用户使用协议", path: "/about/appTerms" };
-
-function DocLink({ doc, label }: { doc: { title: string; path: string }; label: string }) {
-  const address = `${WEB_SITE}${doc.path}`;
-  const open = (event: MouseEvent) => {
-    event.preventDefault();
-    void CommonUtil.openWebInApp(doc.title, address);
-  };
+function Tile({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <a className="login-consent__link" href={address} onClick={open}>
+    <button type="button" className="login-tile" onClick={onTap}>
+      <span className="login-tile__icon">{icon}</span>
       {label}
-    </a>
+    </button>
   );
 }
 
@@ -70,24 +63,26 @@ export function _BottomArea({
         <span className="login-bottom__line" />
       </div>
       <div className="login-bottom__tiles">
-        <button type="button" className="login-tile" onClick={onWeChat}>
-          <span className="login-tile__icon">
-            <WeChatIcon />
-          </span>
-          微信
-        </button>
-        <button type="button" className="login-tile" onClick={onQQ}>
-          <span className="login-tile__icon">
-            <QQIcon />
-          </span>
-          QQ
-        </button>
+        <Tile icon={<WeChatIcon />} label="微信" onTap={onWeChat} />
+        <Tile icon={<QQIcon />} label="QQ" onTap={onQQ} />
       </div>
       <div className="login-consent">
         <_Choice checked={agreed} onChange={onAgreedChange} boxRef={boxRef} />
         <span className="login-consent__text">
           我已阅读并同意
-          <DocLink doc={PRIVACY} label="《隐私政策》" />和<DocLink doc={TERMS} label="《用户协议》" />
+          <WebLink
+            title="隐私政策"
+            address={`${WEB_SITE}/about/AppPrivacy`}
+            label="《隐私政策》"
+            className="login-consent__link"
+          />
+          和
+          <WebLink
+            title="用户使用协议"
+            address={`${WEB_SITE}/about/appTerms`}
+            label="《用户协议》"
+            className="login-consent__link"
+          />
         </span>
       </div>
     </div>

@@ -1,4 +1,5 @@
 // Phone number, SMS code, the red message line and the login button.
+import type { ReactNode } from "react";
 import type { LoginEntity } from "../entity/login_entity";
 import { IDLE_COUNTDOWN } from "../entity/login_entity";
 import { ClearIcon, PhoneIcon, ShieldIcon } from "./login_icons";
@@ -40,50 +41,84 @@ export interface LoginAreaProps {
   onLogin: () => void;
 }
 
+/** One underlined field with its icon in front and, at its end, whatever the field needs. */
+function LoginField({
+  icon,
+  label,
+  inputMode,
+  autoComplete,
+  value,
+  onInput,
+  end,
+  className = "login-field",
+}: {
+  icon: ReactNode;
+  label: string;
+  inputMode: "tel" | "numeric";
+  autoComplete: string;
+  value: string;
+  onInput: (text: string) => void;
+  end: ReactNode;
+  className?: string;
+}) {
+  return (
+    <label className={className}>
+      <span className="login-field__icon">{icon}</span>
+      <input
+        className="login-field__input"
+        type="text"
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        placeholder={label}
+        aria-label={label}
+        value={value}
+        onChange={(event) => onInput(event.target.value)}
+      />
+      {end}
+    </label>
+  );
+}
+
 export function _LoginArea(props: LoginAreaProps) {
   const { entity, phone, code } = props;
   return (
     <div className="login-area">
-      <label className="login-field">
-        <span className="login-field__icon">
-          <PhoneIcon />
-        </span>
-        <input
-          className="login-field__input"
-          type="text"
-          inputMode="tel"
-          autoComplete="tel"
-          placeholder="输入手机号"
-          aria-label="输入手机号"
-          value={phone}
-          onChange={(event) => props.onPhoneInput(event.target.value)}
-        />
-        {entity.phoneEntered && (
-          <button type="button" className="login-field__clear" aria-label="清除" onClick={props.onClearPhone}>
-            <ClearIcon />
-          </button>
-        )}
-      </label>
-      <label className="login-field login-field--code">
-        <span className="login-field__icon">
-          <ShieldIcon />
-        </span>
-        <input
-          className="login-field__input"
-          type="text"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="输入短信验证码"
-          aria-label="输入短信验证码"
-          value={code}
-          onChange={(event) => props.onCodeInput(event.target.value)}
-        />
-        <CodeButton
-          countdown={entity.countdown}
-          enabled={props.codeEnabled && entity.countdown === IDLE_COUNTDOWN}
-          onTap={props.onGetCode}
-        />
-      </label>
+      <LoginField
+        icon={<PhoneIcon />}
+        label="输入手机号"
+        inputMode="tel"
+        autoComplete="tel"
+        value={phone}
+        onInput={props.onPhoneInput}
+        end={
+          entity.phoneEntered && (
+            <button
+              type="button"
+              className="login-field__clear"
+              aria-label="清除"
+              onClick={props.onClearPhone}
+            >
+              <ClearIcon />
+            </button>
+          )
+        }
+      />
+      <LoginField
+        className="login-field login-field--code"
+        icon={<ShieldIcon />}
+        label="输入短信验证码"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        value={code}
+        onInput={props.onCodeInput}
+        end={
+          <CodeButton
+            countdown={entity.countdown}
+            enabled={props.codeEnabled && entity.countdown === IDLE_COUNTDOWN}
+            onTap={props.onGetCode}
+          />
+        }
+      />
       <p className="login-message" role="alert">
         {entity.message ?? ""}
       </p>

@@ -1,24 +1,12 @@
 import { useState } from "react";
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator } from "../../base/my_page_route";
-import { Routes } from "../../base/route_names";
+import { identityKey } from "../../base/util/identity_key";
 import type { FavoriteEntry } from "../../common/endpoints";
 import { FavoriteViewModel } from "../vm/favorite_view_model";
 import { DeleteDialog } from "../widget/delete_dialog";
-import { ListPage, RowButton } from "../widget/list_page";
+import { ListPage, LookupCell } from "../widget/list_page";
 import { SwipeRow } from "../widget/swipe_row";
-
-// Rows are keyed by their entry, so one row's swipe never passes to another entry.
-const keys = new WeakMap<FavoriteEntry, number>();
-let nextKey = 1;
-function keyOf(entry: FavoriteEntry): number {
-  let key = keys.get(entry);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(entry, key);
-  }
-  return key;
-}
 
 /** "我的收藏": the saved pigeons; a swipe to the left deletes one after asking. */
 export function FavoriteScreen() {
@@ -44,7 +32,8 @@ export function FavoriteScreen() {
         list
           .filter((entry) => !gone.has(entry))
           .map((entry) => (
-            <SwipeRow key={keyOf(entry)} onSwiped={() => confirm(entry)}>
+            // Keyed by entry: one row's swipe never passes to another entry.
+            <SwipeRow key={identityKey(entry)} onSwiped={() => confirm(entry)}>
               <div className="list-page__row">
                 <span className="list-page__cell list-page__cell--stack">
                   <span>{entry.foot_id}</span>
@@ -54,12 +43,7 @@ export function FavoriteScreen() {
                   <span>{entry.owner}</span>
                   <span>{entry.unit}</span>
                 </span>
-                <span className="list-page__cell">
-                  <RowButton
-                    label="查看此鸽"
-                    onTap={() => void nav.open(Routes.searchResult, { keyword: entry.foot_id })}
-                  />
-                </span>
+                <LookupCell label="查看此鸽" keyword={entry.foot_id} />
               </div>
             </SwipeRow>
           ))

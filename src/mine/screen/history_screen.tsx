@@ -1,14 +1,11 @@
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
-import { useNavigator } from "../../base/my_page_route";
-import { Routes } from "../../base/route_names";
 import { HistoryViewModel } from "../vm/history_view_model";
-import { ListPage, RowButton } from "../widget/list_page";
+import { ListPage, LookupCell } from "../widget/list_page";
 
 /** "查询记录": past lookups, each looked up again with one tap. */
 export function HistoryScreen() {
   const vm = useViewModel(HistoryViewModel);
   const model = useModel(vm);
-  const nav = useNavigator();
   return (
     <ListPage title="查询记录" columns={["查询时间", "足环号", "操作"]} model={model} onRetry={vm.fetchData}>
       {(list) =>
@@ -17,12 +14,7 @@ export function HistoryScreen() {
           <div key={index} className="list-page__row">
             <span className="list-page__cell">{entry.date}</span>
             <span className="list-page__cell list-page__cell--bold">{entry.keyword}</span>
-            <span className="list-page__cell">
-              <RowButton
-                label="再查一次"
-                onTap={() => void nav.open(Routes.searchResult, { keyword: entry.keyword })}
-              />
-            </span>
+            <LookupCell label="再查一次" keyword={entry.keyword} />
           </div>
         ))
       }

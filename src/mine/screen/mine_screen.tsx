@@ -23,6 +23,15 @@ function Row({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: ()
   );
 }
 
+function Shortcut({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="mine-shortcut" onClick={onTap}>
+      <span className="mine-shortcut__icon">{icon}</span>
+      {label}
+    </button>
+  );
+}
+
 export function MineScreen() {
   const vm = useViewModel(MineViewModel);
   const look = mineLook(useModel(vm) ?? {});
@@ -75,18 +84,8 @@ export function MineScreen() {
         </section>
 
         <section className="mine-shortcuts">
-          <button type="button" className="mine-shortcut" onClick={shortcut(Routes.history)}>
-            <span className="mine-shortcut__icon">
-              <HistoryIcon />
-            </span>
-            查询记录
-          </button>
-          <button type="button" className="mine-shortcut" onClick={shortcut(Routes.favorite)}>
-            <span className="mine-shortcut__icon">
-              <FavoriteIcon />
-            </span>
-            我的收藏
-          </button>
+          <Shortcut icon={<HistoryIcon />} label="查询记录" onTap={shortcut(Routes.history)} />
+          <Shortcut icon={<FavoriteIcon />} label="我的收藏" onTap={shortcut(Routes.favorite)} />
         </section>
 
         <section className="mine-rows">

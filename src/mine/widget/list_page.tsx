@@ -1,7 +1,8 @@
 // The frame both list pages share: a title bar, the load states, a header row and the entries.
 import type { ReactNode } from "react";
 import type { ListModel } from "../../base/mvvm/list_view_model";
-import { useRoute } from "../../base/my_page_route";
+import { useNavigator, useRoute } from "../../base/my_page_route";
+import { Routes } from "../../base/route_names";
 import { LoadStateView } from "../../base/widget/state_views";
 import { TitleBar } from "../../base/widget/title_bar";
 import "../mine.css";
@@ -43,11 +44,18 @@ export function ListPage<T>({
   );
 }
 
-/** The small outlined button at the end of a row. */
-export function RowButton({ label, onTap }: { label: string; onTap: () => void }) {
+/** The last cell of a row: a small outlined button that looks the ring number up. */
+export function LookupCell({ label, keyword }: { label: string; keyword: string }) {
+  const nav = useNavigator();
   return (
-    <button type="button" className="list-page__button" onClick={onTap}>
-      {label}
-    </button>
+    <span className="list-page__cell">
+      <button
+        type="button"
+        className="list-page__button"
+        onClick={() => void nav.open(Routes.searchResult, { keyword })}
+      >
+        {label}
+      </button>
+    </span>
   );
 }

@@ -4,6 +4,7 @@ import { EventNames, globalEventBus } from "../../base/event_bus";
 import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
 import type { SearchMode } from "../../base/route_names";
+import { identityKey } from "../../base/util/identity_key";
 import { TextController } from "../../base/util/text_controller";
 import { LoadStateView } from "../../base/widget/state_views";
 import { BackArrow } from "../../base/widget/title_bar";
@@ -13,19 +14,6 @@ import type { LookupViewModel } from "../vm/lookup_view_model";
 import { NoResult } from "../widget/no_result";
 import { SearchBar } from "../widget/search_bar";
 import { TipsFloating } from "../widget/tips_floating";
-
-// Each section record gets its own key, so a view keeps its state (an expanded table) while its
-// record is on the page, and a new search starts with fresh views.
-const sectionKeys = new WeakMap<Section, number>();
-let nextSectionKey = 1;
-function keyOf(section: Section): number {
-  let key = sectionKeys.get(section);
-  if (key === undefined) {
-    key = nextSectionKey++;
-    sectionKeys.set(section, key);
-  }
-  return key;
-}
 
 const HINTS: Record<SearchMode, string> = {
   search_tavik: "如足环号：'2015-01-123456'",
@@ -85,7 +73,9 @@ export function LookupPage({ vm, mode, keyword, updateInfo, renderSection }: Loo
               <div className="lookup-page__sections">
                 <div className="lookup-page__content">
                   {model?.sections.map((section) => (
-                    <div key={keyOf(section)} className="lookup-page__section">
+                    // Keyed by record: a view keeps its state (an expanded table) while its record is shown,
+                    // and a new search starts with fresh views.
+                    <div key={identityKey(section)} className="lookup-page__section">
                       {renderSection(section)}
                     </div>
                   ))}
