@@ -144,6 +144,38 @@ test.describe("accounts", () => {
     );
   });
 
+  test("a touch swipe asks too; 取消 keeps the pigeon", async ({ page }) => {
+    await openApp(page, { agreed: true });
+    await tab(page, "我的").tap();
+    await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    await signInByPhone(page, "13800138014");
+    await openLink(page, "/pelvorn/search/result", { keyword: RING });
+    await top(page).getByRole("button", { name: "收藏" }).tap();
+    await expect(top(page).getByRole("button", { name: "已收藏" })).toBeVisible();
+    await page.goBack();
+    await mine(page).getByRole("button", { name: "我的收藏" }).tap();
+    const row = top(page).locator(".swipe-row").filter({ hasText: RING });
+    await expect(row).toBeVisible();
+    await settled(page);
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: box.y + box.height / 2 }],
+      });
+    await touch("touchStart", box.x + box.width - 20);
+    for (let x = box.x + box.width - 40; x > box.x + 20; x -= 40) await touch("touchMove", x);
+    await touch("touchEnd", box.x + 20);
+    await expect(page.getByRole("dialog")).toContainText("确认删除此鸽吗？");
+    // The swipe was this session's own touches; the answer is a plain click.
+    await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
+    await expect(page.getByRole("alert")).toHaveText("不删除了");
+    await expect(row).toBeVisible();
+    await expect.poll(async () => (await row.locator(".swipe-row__front").boundingBox())?.x).toBe(box.x);
+  });
+
   test("QQ login through the web page ends where the login page was opened from, signed in", async ({
     page,
   }) => {
