@@ -160,7 +160,7 @@ test.describe("accounts", () => {
     const box = await row.boundingBox();
     if (!box) throw new Error("no row");
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y: box.y + box.height / 2 }],
