@@ -1,5 +1,5 @@
-// Route names to pages. A name not in the registry, also one differing only in letter case, and a
-// registered name whose page is not built yet show the not-found page.
+// Route names to pages. A name not in the registry, also one differing only in letter case, shows
+// the not-found page.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { ViewModelScope } from "./base/mvvm/view_model_provider";
 import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
@@ -20,6 +20,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 const searchRoutes = () => import("./search/screen/search_routes");
 const loginRoutes = () => import("./login/screen/login_routes");
 const mineRoutes = () => import("./mine/screen/mine_routes");
+const vipRoutes = () => import("./vip/screen/vip_routes");
 const SearchResultPage = lazyPage(() => searchRoutes().then((m) => m.SearchResultRoute));
 const SearchHostPage = lazyPage(() => searchRoutes().then((m) => m.SearchHostRoute));
 const SearchDecorPage = lazyPage(() => searchRoutes().then((m) => m.SearchDecorRoute));
@@ -29,6 +30,11 @@ const QQSignPage = lazyPage(() => loginRoutes().then((m) => m.QQSignRoute));
 const FavoritePage = lazyPage(() => mineRoutes().then((m) => m.FavoriteRoute));
 const HistoryPage = lazyPage(() => mineRoutes().then((m) => m.HistoryRoute));
 const AboutPage = lazyPage(() => mineRoutes().then((m) => m.AboutRoute));
+const VipOpenPage = lazyPage(() => vipRoutes().then((m) => m.VipOpenRoute));
+const VipReopenPage = lazyPage(() => vipRoutes().then((m) => m.VipReopenRoute));
+const VipSuccessPage = lazyPage(() => vipRoutes().then((m) => m.VipSuccessRoute));
+const VipRetrievePage = lazyPage(() => vipRoutes().then((m) => m.VipRetrieveRoute));
+const VipServicePage = lazyPage(() => vipRoutes().then((m) => m.VipServiceRoute));
 
 type Pages = { [K in RouteKey]?: (args: ArgsOfRoute<K>) => ReactNode };
 
@@ -43,6 +49,11 @@ const pages: Pages = {
   history: () => <HistoryPage />,
   about: () => <AboutPage />,
   contrast: () => <ContrastPage />,
+  vipOpen: () => <VipOpenPage />,
+  vipReopen: () => <VipReopenPage />,
+  vipSuccess: (args) => <VipSuccessPage {...args} />,
+  vipRetrieve: () => <VipRetrievePage />,
+  vipService: () => <VipServicePage />,
   match: () => (
     <ViewModelScope create={() => new MatchViewModel()}>
       <MatchScreen />

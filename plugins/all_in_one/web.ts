@@ -1,6 +1,8 @@
 // Browser stand-in for the host app's native side, so the whole app runs in a browser.
 import { WebPlugin } from "@capacitor/core";
-import { API_HOST, APP_CHANNEL, APP_VERSION } from "../../src/settings";
+import { isJsonMap } from "../../src/base/util/json";
+import { askWebPage } from "../../src/base/util/web_pages";
+import { APP_CHANNEL, APP_VERSION, WEB_SITE } from "../../src/settings";
 import type { AlipayOptions, AlipayResult, AllInOnePlugin } from "./definitions";
 
 const MAX_REPORTS = 200;
@@ -32,17 +34,17 @@ export class AllInOneWeb extends WebPlugin implements AllInOnePlugin {
     return { value: APP_VERSION };
   }
 
-  /** There is no Alipay SDK in a browser: the lookup service's sandbox settles the order. */
+  /**
+   * There is no Alipay SDK in a browser: the web site's cashier page stands in for it and answers
+   * once. Leaving the page is the user cancelling (Alipay's "6001").
+   */
   async alipay(options: AlipayOptions): Promise<AlipayResult> {
-    const response = await fetch(`${API_HOST}/sandbox/alipay`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ payInfo: options.payInfo }),
-    });
-    const result: unknown = await response.json();
-    if (result === null || typeof result !== "object" || Array.isArray(result)) {
-      throw this.unavailable("alipay sandbox answered no result");
-    }
-    return result as AlipayResult;
+    const answer = await askWebPage(
+      `${WEB_SITE}/sandbox/alipay?payInfo=${encodeURIComponent(options.payInfo)}`,
+      "支付宝",
+      "pelvorn:alipay",
+    );
+    const result = answer?.result;
+    return isJsonMap(result) ? result : { resultStatus: "6001", memo: "用户中途取消" };
   }
 }

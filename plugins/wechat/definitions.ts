@@ -27,10 +27,25 @@ export interface WeChatResponse {
 }
 
 export const AUTH_RESPONSE = 1;
+export const PAY_RESPONSE = 5;
+
+/** WeChat's pay request, under WeChat's own field names. */
+export interface PayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  packageValue: string;
+  sign: string;
+  signType: string;
+}
 
 export interface WeChatPlugin {
   registerApp(options: RegisterOptions): Promise<{ value: boolean }>;
   /** Opens WeChat for the user; true when it could be asked. The answer comes as a response. */
   sendAuth(options: AuthOptions): Promise<{ value: boolean }>;
+  /** True when the request was handed to WeChat; the outcome comes as a response. */
+  pay(request: PayRequest): Promise<{ value: boolean }>;
   addListener(event: "response", listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
 }

@@ -2,8 +2,8 @@ import { registerPlugin } from "@capacitor/core";
 import type { WeChatPlugin } from "./definitions";
 import { WeChatWeb } from "./web";
 
-export type { AuthOptions, RegisterOptions, WeChatPlugin, WeChatResponse } from "./definitions";
-export { AUTH_RESPONSE } from "./definitions";
+export type { AuthOptions, PayRequest, RegisterOptions, WeChatPlugin, WeChatResponse } from "./definitions";
+export { AUTH_RESPONSE, PAY_RESPONSE } from "./definitions";
 
 export const WeChat = registerPlugin<WeChatPlugin>("WeChat", {
   // Built in, not fetched: start-up waits for these calls before the first frame.

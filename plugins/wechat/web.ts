@@ -4,6 +4,8 @@ import { WEB_SITE } from "../../src/settings";
 import {
   AUTH_RESPONSE,
   type AuthOptions,
+  PAY_RESPONSE,
+  type PayRequest,
   type RegisterOptions,
   type WeChatPlugin,
   type WeChatResponse,
@@ -39,6 +41,17 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
           errStr: "用户取消",
           state: options.state,
         };
+        this.notifyListeners("response", response);
+      },
+    );
+    return { value: true };
+  }
+
+  async pay(request: PayRequest): Promise<{ value: boolean }> {
+    const query = new URLSearchParams({ ...request });
+    void askWebPage(`${WEB_SITE}/sandbox/wechat/pay?${query}`, "微信支付", "pelvorn:wechat").then(
+      (answer) => {
+        const response = responseOf(answer) ?? { type: PAY_RESPONSE, errCode: CANCELLED, errStr: "用户取消" };
         this.notifyListeners("response", response);
       },
     );

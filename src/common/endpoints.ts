@@ -142,6 +142,35 @@ const textItem =
     return read;
   };
 
+export interface AlipayOrder {
+  out_trade_no: string;
+  order_info: string;
+}
+
+export interface WxPayOrder {
+  out_trade_no: string;
+  partner_id: string;
+  prepay_id: string;
+  nonce_str: string;
+  timestamp: number;
+  sign: string;
+}
+
+export interface PaidMembership {
+  username: string;
+  vip_expiry_date: string;
+}
+
+const alipayOrder: Reader<AlipayOrder> = (value) => textItem("out_trade_no", "order_info")(value, "data");
+
+const wxPayOrder: Reader<WxPayOrder> = (value) => {
+  const data = object(value, "data");
+  return {
+    ...textItem("out_trade_no", "partner_id", "prepay_id", "nonce_str", "sign")(data, "data"),
+    timestamp: integer(data.timestamp, "timestamp"),
+  };
+};
+
 /** A login answer's "token": the login record, kept whole. */
 const loginToken: Reader<JsonMap> = (data) => object(object(data, "data").token, "token");
 
@@ -228,6 +257,31 @@ export const qqLogin = endpoint(
   loginToken,
 );
 export const logout = endpoint("get", () => "/v1/auth/logout", nothing, session);
+export const vipOffer = endpoint("post", () => "/v1/user/superVip", wholeData, session);
+export const vipRenewOffer = endpoint("post", () => "/v1/user/renewSuperVip", wholeData, session);
+// Every order says is_renew=false, a renewal too: the service tells them apart by the account.
+export const alipayUnifiedOrder = endpoint(
+  "get",
+  () => "/v1/payment/AlipayUnifiedOrder?is_renew=false",
+  alipayOrder,
+  session,
+);
+export const wxPayUnifiedOrder = endpoint(
+  "get",
+  () => "/v1/payment/WxPayUnifiedOrder?is_renew=false",
+  wxPayOrder,
+  session,
+);
+/** Platform 1 is Alipay, 2 WeChat Pay. */
+export const payResult = endpoint(
+  "post",
+  (platform: 1 | 2, outTradeNo: string) =>
+    `/v1/payment/payResult?platform=${platform}&out_trade_no=${query(outTradeNo)}`,
+  (value) => textItem("username", "vip_expiry_date")(value, "data") as PaidMembership,
+  session,
+);
+export const findAccount = endpoint("get", () => "/v1/user/findAccount", wholeData, session);
+export const serviceInfo = endpoint("get", () => "/v1/index/serviceInfo", wholeData);
 
 /** The result page's toggle removes without renewing an expired token; the favourites page renews. */
 export function removeFavorite(service: TavikService, keyword: string, needSession = false) {

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { LineIcon } from "./icons";
 
 export function BackArrow({ onClick }: { onClick: () => void }) {
@@ -8,12 +9,26 @@ export function BackArrow({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The page's title bar: centred title, and a back arrow when the page can go back. */
-export function TitleBar({ title, onBack }: { title: string; onBack?: (() => void) | undefined }) {
+/**
+ * The page's title bar: centred title, a back arrow when the page can go back, and an action at
+ * the right end when the page has one. `flat` drops the shadow, for a band that continues below.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  action,
+  flat = false,
+}: {
+  title: string;
+  onBack?: (() => void) | undefined;
+  action?: ReactNode;
+  flat?: boolean;
+}) {
   return (
-    <header className="title-bar">
+    <header className={flat ? "title-bar title-bar--flat" : "title-bar"}>
       {onBack && <BackArrow onClick={onBack} />}
       <h1 className="title-bar__title">{title}</h1>
+      {action && <div className="title-bar__action">{action}</div>}
     </header>
   );
 }
