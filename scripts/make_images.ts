@@ -235,6 +235,245 @@ const VIP_CARD = `
 <rect width="351" height="100" rx="8" fill="url(#card)"/>
 <g opacity="0.18" transform="translate(262 14) scale(2)">${crownIn("#ffffff")}</g>`;
 
+// --- The membership page: gold badges for the three ways a member can look a bird up. ---
+
+const GOLD = "#e0a526";
+
+/** A round gold badge, 52 design pixels, with a white mark drawn over it. */
+function goldBadge(id: string, mark: string): string {
+  return `
+<defs>
+  <linearGradient id="${id}-gold" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#f5d488"/>
+    <stop offset="1" stop-color="${GOLD}"/>
+  </linearGradient>
+</defs>
+<circle cx="26" cy="26" r="25" fill="url(#${id}-gold)"/>
+<circle cx="26" cy="26" r="21.6" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="1"/>
+${mark}`;
+}
+
+/** Head and shoulders, `width` wide, the head's top at (cx, top), cut off flat at `bottom`. */
+function person(cx: number, top: number, width: number, bottom: number): string {
+  const s = width / 20;
+  const foot = (bottom - top) / s;
+  return `<g transform="translate(${cx - 10 * s} ${top}) scale(${s})">
+  <circle cx="10" cy="5" r="5"/>
+  <path d="M0 ${foot} V17.5 C0 14 4.4 11.6 10 11.6 S20 14 20 17.5 V${foot} Z"/>
+</g>`;
+}
+
+// A leg ring seen from a little above, "No." stamped on its band: the ring number.
+const VIP_BY_RING = goldBadge(
+  "ring",
+  `
+<path d="M12.5 19 A13.5 4.6 0 0 1 39.5 19 A13.5 4.6 0 0 1 12.5 19 Z" fill="#fff" fill-opacity="0.45" stroke="#fff" stroke-width="1.8"/>
+<path d="M12.5 19 A13.5 4.6 0 0 0 39.5 19 V32 A13.5 4.6 0 0 1 12.5 32 Z" fill="#fff"/>
+<g fill="none" stroke="${GOLD}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M18.6 34 V27.4 L23 34 V27.4"/>
+  <circle cx="27.6" cy="31.6" r="2.4"/>
+</g>
+<circle cx="32.4" cy="33.4" r="1.1" fill="${GOLD}"/>`,
+);
+
+const VIP_BY_NAME = goldBadge("name", `<g fill="#fff">${person(26, 13.5, 22, 38)}</g>`);
+
+// Three people, the one in front cut free of the two behind so the group still reads when small.
+const VIP_BY_TEAM = goldBadge(
+  "team",
+  `
+<defs>
+  <mask id="team-gap" maskUnits="userSpaceOnUse" x="0" y="0" width="52" height="52">
+    <rect width="52" height="52" fill="#fff"/>
+    <g fill="#000" stroke="#000" stroke-width="2.6">${person(26, 17, 17, 37)}</g>
+  </mask>
+</defs>
+<g fill="#fff" mask="url(#team-gap)">${person(15.5, 15.5, 13, 34)}${person(36.5, 15.5, 13, 34)}</g>
+<g fill="#fff">${person(26, 17, 17, 37)}</g>`,
+);
+
+// --- Paying and asking for help. ---
+
+const ALIPAY_BLUE = "#1677ff";
+const WECHAT_GREEN = "#07c160";
+const SUCCESS_GREEN = "#2fb765";
+
+/** A 28-pixel payment tile: the colour its users know, a white mark on top. */
+function payTile(colour: string, mark: string): string {
+  return `<rect x="1" y="1" width="26" height="26" rx="6.5" fill="${colour}"/>
+<g fill="none" stroke="#fff" stroke-linecap="round" stroke-linejoin="round">${mark}</g>`;
+}
+
+// 支 in four strokes: 十 over 又. Drawn rather than typed so it does not hang on a font.
+const ALIPAY = payTile(
+  ALIPAY_BLUE,
+  `<g stroke-width="2.2">
+  <path d="M7.8 8.4 H20.2"/>
+  <path d="M14 5.4 V12.4"/>
+  <path d="M8.6 12.6 H19.4 C17.8 17.4 13.6 20.8 7.6 22.6"/>
+  <path d="M11.2 15.6 C13.6 18.8 16.6 21 20.6 22.4"/>
+</g>`,
+);
+
+const WECHAT_PAY = payTile(WECHAT_GREEN, `<path d="M7.6 14.4 L12.2 19 L20.6 9.6" stroke-width="2.8"/>`);
+
+const SERVICE = `
+<g fill="none" stroke="${SKY}" stroke-width="2" stroke-linecap="round">
+  <path d="M6.5 15 V13 A7.5 7.5 0 0 1 21.5 13 V15"/>
+  <path d="M21.5 21 C21.5 23.4 19.8 24.6 16.4 24.6"/>
+</g>
+<g fill="${SKY}">
+  <rect x="4.2" y="13.4" width="5" height="8" rx="2"/>
+  <rect x="18.8" y="13.4" width="5" height="8" rx="2"/>
+  <rect x="12" y="23" width="5" height="3.2" rx="1.6"/>
+</g>`;
+
+const SUCCESS = `
+<circle cx="34" cy="34" r="33" fill="${SUCCESS_GREEN}"/>
+<path d="M19.5 35 L29.5 45 L48.5 25.5" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+const CHAT_LOGO = `
+<path d="M15 8 H33 A10 10 0 0 1 43 18 V25 A10 10 0 0 1 33 35 H21 L12.5 41.5 C11.8 42 11 41.4 11.2 40.6 L12.6 34.4 A10 10 0 0 1 5 25 V18 A10 10 0 0 1 15 8 Z" fill="${BRAND}"/>
+<g fill="#fff">
+  <circle cx="15.5" cy="21.5" r="2.6"/>
+  <circle cx="24" cy="21.5" r="2.6"/>
+  <circle cx="32.5" cy="21.5" r="2.6"/>
+</g>`;
+
+/** The 50-pixel line icons of the "send us a picture" sheet, all in one stroke. */
+function lineIcon(paths: string): string {
+  return `<g fill="none" stroke="${BRAND}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`;
+}
+
+// A phone whose screen is being cropped: corner marks reaching past its sides.
+const SCREENSHOTS = lineIcon(`
+<rect x="16" y="6" width="18" height="38" rx="3.6"/>
+<path d="M22.5 10.4 H27.5"/>
+<path d="M7 21 V16 H12 M38 16 H43 V21 M43 29 V34 H38 M12 34 H7 V29"/>`);
+
+const SCAN = lineIcon(`
+<path d="M8 16 V11.5 A3.5 3.5 0 0 1 11.5 8 H16 M34 8 H38.5 A3.5 3.5 0 0 1 42 11.5 V16 M42 34 V38.5 A3.5 3.5 0 0 1 38.5 42 H34 M16 42 H11.5 A3.5 3.5 0 0 1 8 38.5 V34"/>
+<path d="M13 25 H37"/>`);
+
+const ALBUM = lineIcon(`
+<rect x="7.5" y="10" width="35" height="30" rx="3.6"/>
+<circle cx="32" cy="18.6" r="3"/>
+<path d="M8.2 35 L18.6 24.2 L27 32.6 L31 28.8 L41.8 38.6"/>`);
+
+// White marks for the share buttons, which bring their own colour.
+
+// Two speech bubbles, the front one cut free of the back one.
+const WECHAT_WHITE = `
+<defs>
+  <mask id="wx-back" maskUnits="userSpaceOnUse" x="0" y="0" width="20" height="20">
+    <rect width="20" height="20" fill="#fff"/>
+    <ellipse cx="13.2" cy="12.6" rx="5.6" ry="4.7" fill="#000" stroke="#000" stroke-width="2.4"/>
+    <circle cx="5.4" cy="6.4" r="0.95" fill="#000"/>
+    <circle cx="9.8" cy="6.4" r="0.95" fill="#000"/>
+  </mask>
+  <mask id="wx-front" maskUnits="userSpaceOnUse" x="0" y="0" width="20" height="20">
+    <rect width="20" height="20" fill="#fff"/>
+    <circle cx="11.3" cy="11.6" r="0.8" fill="#000"/>
+    <circle cx="15.1" cy="11.6" r="0.8" fill="#000"/>
+  </mask>
+</defs>
+<g fill="#fff" mask="url(#wx-back)">
+  <ellipse cx="7.6" cy="7.8" rx="6.8" ry="5.7"/>
+  <path d="M3 11.2 L2.4 14.6 L6.4 12.8 Z"/>
+</g>
+<g fill="#fff" mask="url(#wx-front)">
+  <ellipse cx="13.2" cy="12.6" rx="5.6" ry="4.7"/>
+  <path d="M16.4 16 L17.4 18.6 L14 17.1 Z"/>
+</g>`;
+
+// A penguin: round body, flippers out, eyes and a scarf line cut through so it reads in one colour.
+const QQ_WHITE = `
+<defs>
+  <mask id="qq-cut" maskUnits="userSpaceOnUse" x="0" y="0" width="20" height="20">
+    <rect width="20" height="20" fill="#fff"/>
+    <g fill="#000">
+      <ellipse cx="8.5" cy="6.3" rx="0.95" ry="1.35"/>
+      <ellipse cx="11.5" cy="6.3" rx="0.95" ry="1.35"/>
+    </g>
+    <path d="M5.2 10.2 Q10 12.6 14.8 10.2" fill="none" stroke="#000" stroke-width="1.1" stroke-linecap="round"/>
+  </mask>
+</defs>
+<g fill="#fff" mask="url(#qq-cut)">
+  <path d="M10 1.6 C13.1 1.6 14.6 4.2 14.6 7.2 C14.6 8.2 14.9 8.9 15.5 9.9 C16.5 11.5 17.1 13.1 16.7 14.4 C16.4 15.3 15.7 15.1 15 14.2 C14.4 16 12.5 17.3 10 17.3 C7.5 17.3 5.6 16 5 14.2 C4.3 15.1 3.6 15.3 3.3 14.4 C2.9 13.1 3.5 11.5 4.5 9.9 C5.1 8.9 5.4 8.2 5.4 7.2 C5.4 4.2 6.9 1.6 10 1.6 Z"/>
+</g>
+<g fill="#fff">
+  <ellipse cx="7" cy="17.6" rx="2.7" ry="1.2"/>
+  <ellipse cx="13" cy="17.6" rx="2.7" ry="1.2"/>
+</g>`;
+
+// --- A stand-in for the customer service QR code until the real one is supplied. ---
+
+const QR_MODULES = 25;
+const QR_MODULE = 6.4;
+const QR_MARGIN = (184 - QR_MODULES * QR_MODULE) / 2;
+
+/** A small fixed-seed generator (mulberry32), so every run draws the same pattern. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Black modules of a 25×25 grid laid out like a real code: finder squares in three corners
+ * with their white borders, the timing rows, one alignment square, noise everywhere else.
+ */
+function qrModules(): boolean[][] {
+  const n = QR_MODULES;
+  const random = seeded(0x9e0a);
+  const grid: boolean[][] = [];
+  const fixed: boolean[][] = [];
+  for (let row = 0; row < n; row++) {
+    grid.push(Array.from({ length: n }, () => random() < 0.5));
+    fixed.push(new Array<boolean>(n).fill(false));
+  }
+  const set = (row: number, col: number, dark: boolean): void => {
+    const line = grid[row];
+    const lock = fixed[row];
+    if (!line || !lock || col < 0 || col >= n) return;
+    line[col] = dark;
+    lock[col] = true;
+  };
+  const square = (top: number, left: number, size: number, border: number): void => {
+    const middle = (size - 1) / 2;
+    for (let r = -border; r < size + border; r++)
+      for (let c = -border; c < size + border; c++) {
+        const ring = Math.max(Math.abs(r - middle), Math.abs(c - middle));
+        // From the outside in: white border, black ring, white ring, black centre.
+        set(top + r, left + c, ring <= middle && ring !== middle - 1);
+      }
+  };
+  square(0, 0, 7, 1);
+  square(0, n - 7, 7, 1);
+  square(n - 7, 0, 7, 1);
+  for (let i = 8; i < n - 8; i++) {
+    set(6, i, i % 2 === 0);
+    set(i, 6, i % 2 === 0);
+  }
+  // The alignment square, 5 modules, centred on (18, 18) as in a code of this size.
+  square(16, 16, 5, 0);
+  return grid;
+}
+
+function qrCode(): string {
+  // One path of unit squares, drawn with crisp edges so neighbouring modules leave no seams.
+  const squares = qrModules().flatMap((line, row) =>
+    line.flatMap((dark, col) => (dark ? [`M${col} ${row}h1v1h-1z`] : [])),
+  );
+  return `<rect width="184" height="184" fill="#fff"/>
+<path transform="translate(${QR_MARGIN} ${QR_MARGIN}) scale(${QR_MODULE})" d="${squares.join("")}" fill="#000" shape-rendering="crispEdges"/>`;
+}
+
 const ARTWORK: Artwork[] = [
   ...Object.entries(TAB_SHAPES).flatMap(([name, shape]) => [
     { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
@@ -267,11 +506,26 @@ ${pigeon("home", "#fff", 60, 61, 72)}`,
   { file: "ic_member.png", size: 36, body: CROWN },
   // The same mark as the logo, for the login and about pages.
   { file: "login_logo.png", size: 68, body: LOGO },
-  { file: "ic_vip.png", size: 36, body: crownIn("#e0a526") },
+  { file: "ic_vip.png", size: 36, body: crownIn(GOLD) },
   { file: "ic_vip_gray.png", size: 36, body: crownIn("#b5b5b5") },
   { file: "bg_vip.png", size: 351, height: 100, body: VIP_CARD },
   // The app's asset name has a space after the underscore.
   { file: "ic_ issueless.png", size: 134, height: 127, body: ISSUELESS },
+  { file: "ic_vip_nub.png", size: 52, body: VIP_BY_RING },
+  { file: "ic_vip_name.png", size: 52, body: VIP_BY_NAME },
+  { file: "ic_vip_team.png", size: 52, body: VIP_BY_TEAM },
+  { file: "ic_alipay.png", size: 28, body: ALIPAY },
+  { file: "ic_wechatpay.png", size: 28, body: WECHAT_PAY },
+  { file: "ic_service.png", size: 28, body: SERVICE },
+  { file: "ic_success.png", size: 68, body: SUCCESS },
+  { file: "ic_chat_logo.png", size: 48, body: CHAT_LOGO },
+  { file: "ic_screenshots.png", size: 50, body: SCREENSHOTS },
+  { file: "ic_scan.png", size: 50, body: SCAN },
+  { file: "ic_album.png", size: 50, body: ALBUM },
+  { file: "ic_wechat_white.png", size: 20, body: WECHAT_WHITE },
+  { file: "ic_qq_white.png", size: 20, body: QQ_WHITE },
+  // A JPEG, as the app expects: drawn on white since the format has no transparency.
+  { file: "service_qrcode.jpg", size: 184, body: qrCode() },
 ];
 
 function svgOf(art: Artwork): string {
@@ -284,6 +538,20 @@ function pngSize(path: string): [number, number] {
   const bytes = readFileSync(path);
   if (bytes.toString("latin1", 1, 4) !== "PNG") throw new Error(`${path} is not a PNG`);
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The same for a JPEG: walks the segments to the frame header (baseline or progressive). */
+function jpegSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  if (bytes.readUInt16BE(0) !== 0xffd8) throw new Error(`${path} is not a JPEG`);
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`${path}: no segment marker at ${at}`);
+    const marker = bytes[at + 1];
+    if (marker === 0xc0 || marker === 0xc2) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error(`${path} has no frame header`);
 }
 
 async function main(): Promise<void> {
@@ -304,8 +572,12 @@ async function main(): Promise<void> {
         `<!doctype html><html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`,
       );
       const path = join(outDir, art.file);
-      await page.locator("svg").screenshot({ path, omitBackground: true });
-      const [width, height] = pngSize(path);
+      const jpeg = art.file.endsWith(".jpg");
+      // A JPEG cannot be transparent, so it keeps the white it was drawn on.
+      await page
+        .locator("svg")
+        .screenshot(jpeg ? { path, type: "jpeg", quality: 90 } : { path, omitBackground: true });
+      const [width, height] = jpeg ? jpegSize(path) : pngSize(path);
       const [wanted, wantedHeight] = [art.size * scale, (art.height ?? art.size) * scale];
       if (width !== wanted || height !== wantedHeight)
         throw new Error(`${art.file} came out ${width}×${height}, not ${wanted}×${wantedHeight}`);
