@@ -2,6 +2,7 @@
 // check and the {status, data} envelope. Endpoint groups only call route().
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Orders } from "./orders";
 import { isValidSign, lastWins, type ParamList } from "./sign";
 import type { SmsCodes } from "./sms_codes";
 import type { TokenStore } from "./token_store";
@@ -50,9 +51,12 @@ export interface ServiceContext {
   tokens: TokenStore;
   sms: SmsCodes;
   wechatCodes: WechatCodes;
+  orders: Orders;
   signingKey: string;
   /** The host part of the app's deep links ("pelvorn://<host>?path=…"). */
   deepLinkHost: string;
+  /** The customer-service contacts the app shows. */
+  customerService: { wechat: string; qq: string };
   /** Milliseconds since the epoch. */
   now: () => number;
 }

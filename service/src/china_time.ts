@@ -15,3 +15,28 @@ export function chinaMinute(seconds: number): string {
 export function chinaSeconds(local: string): number {
   return Date.parse(`${local}:00+08:00`) / 1000;
 }
+
+/** Unix seconds as "YYYY-MM-DD" in UTC+8. */
+export function chinaDate(seconds: number): string {
+  return chinaTime(seconds).slice(0, 10);
+}
+
+/**
+ * The same China-time wall clock `months` calendar months later. A day the target month lacks
+ * (31 March + 1 month, 29 February + 12) becomes that month's last day, as a paid term would end.
+ */
+export function addChinaMonths(seconds: number, months: number): number {
+  const local = new Date((seconds + OFFSET_SECONDS) * 1000);
+  const year = local.getUTCFullYear();
+  const month = local.getUTCMonth() + months;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const moved = Date.UTC(
+    year,
+    month,
+    Math.min(local.getUTCDate(), lastDay),
+    local.getUTCHours(),
+    local.getUTCMinutes(),
+    local.getUTCSeconds(),
+  );
+  return moved / 1000 - OFFSET_SECONDS;
+}

@@ -4,16 +4,20 @@ import type { Database } from "better-sqlite3";
 import Fastify from "fastify";
 import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
 import { openDatabase } from "./db/open";
+import { Orders } from "./orders";
 import { accountPageRoutes } from "./routes/account_pages";
 import { authRoutes } from "./routes/auth";
+import { customerServiceRoutes } from "./routes/customer_service";
 import { favouriteRoutes } from "./routes/favourites";
 import { listPageRoutes } from "./routes/list_pages";
 import { liveRoutes } from "./routes/live";
+import { paymentRoutes } from "./routes/payment";
 import { recordRoutes } from "./routes/records";
 import { sandboxRoutes } from "./routes/sandbox";
 import { searchLogRoutes } from "./routes/search_log";
 import { siteRoutes } from "./routes/site";
 import { userRoutes } from "./routes/user";
+import { vipRoutes } from "./routes/vip";
 import { logSmsCode, type SmsCodeHook, SmsCodes } from "./sms_codes";
 import { TokenStore } from "./token_store";
 import { WechatCodes } from "./wechat_codes";
@@ -40,6 +44,10 @@ export interface ServiceOptions {
   onSmsCode?: SmsCodeHook;
   /** The host part of the app's deep links; VITE_PELVORN_DEEP_LINK_HOST, or "open". */
   deepLinkHost?: string;
+  /** Customer-service WeChat contact; VITE_PELVORN_SERVICE_WECHAT, or "pelvorn_kefu". */
+  serviceWechat?: string;
+  /** Customer-service QQ number; VITE_PELVORN_SERVICE_QQ, or "800012345". */
+  serviceQq?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
 }
@@ -54,6 +62,8 @@ export interface RunningService {
 export const DEFAULT_SIGNING_KEY = "pV7k2Qx9";
 export const DEFAULT_DEEP_LINK_HOST = "open";
 export const DEFAULT_TOKEN_LIFETIME = 600;
+export const DEFAULT_SERVICE_WECHAT = "pelvorn_kefu";
+export const DEFAULT_SERVICE_QQ = "800012345";
 
 function fromEnv(name: string): string | undefined {
   const value = process.env[name];
@@ -86,8 +96,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       tokens: new TokenStore(db, now, lifetime),
       sms: new SmsCodes(db, now, options.onSmsCode ?? logSmsCode),
       wechatCodes: new WechatCodes(db, now),
+      orders: new Orders(db, now),
       signingKey,
       deepLinkHost,
+      customerService: {
+        wechat: options.serviceWechat ?? fromEnv("VITE_PELVORN_SERVICE_WECHAT") ?? DEFAULT_SERVICE_WECHAT,
+        qq: options.serviceQq ?? fromEnv("VITE_PELVORN_SERVICE_QQ") ?? DEFAULT_SERVICE_QQ,
+      },
       now,
     };
     installBodyParsers(app);
@@ -99,6 +114,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     recordRoutes(svc);
     favouriteRoutes(svc);
     userRoutes(svc);
+    vipRoutes(svc);
+    paymentRoutes(svc);
+    customerServiceRoutes(svc);
     listPageRoutes(svc);
     siteRoutes(app);
     accountPageRoutes(svc);

@@ -142,3 +142,59 @@ export async function smsLogin(
   expect(body.status).toBe(2000);
   return body;
 }
+
+/** 1 Alipay, 2 WeChat Pay, as the payment endpoints number them. */
+export type PayPlatform = 1 | 2;
+
+/** What a unified-order call answers: out_trade_no, and order_info or WeChat's pay fields. */
+export type PlacedOrder = Record<string, unknown> & { out_trade_no: string };
+
+/** Places an order on the platform, which must succeed. */
+export async function placeOrder(base: string, token: string, platform: PayPlatform): Promise<PlacedOrder> {
+  const path = platform === 1 ? "/v1/payment/AlipayUnifiedOrder" : "/v1/payment/WxPayUnifiedOrder";
+  const { body } = await call(base, "GET", path, { query: [["is_renew", "false"]], token, http: 200 });
+  expect(body.status).toBe(2000);
+  expect(body.data.out_trade_no).toEqual(expect.any(String));
+  return body.data as PlacedOrder;
+}
+
+/** Pays as the platform's stand-in page does: by order number for Alipay, prepay id for WeChat. */
+export async function payOrder(
+  base: string,
+  platform: PayPlatform,
+  key: string,
+): Promise<{ paid: boolean; remark?: string; message?: Record<string, unknown> }> {
+  const [path, field] =
+    platform === 1 ? ["/sandbox/alipay/pay", "out_trade_no"] : ["/sandbox/wechat/pay", "prepayId"];
+  const response = await fetch(`${base}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ [field]: key }).toString(),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { paid: boolean; remark?: string; message?: Record<string, unknown> };
+}
+
+/** The app's confirmation of a paid order. */
+export async function confirmOrder(
+  base: string,
+  token: string,
+  platform: PayPlatform | string,
+  outTradeNo: string,
+): Promise<Envelope> {
+  const query: Pairs = [
+    ["platform", String(platform)],
+    ["out_trade_no", outTradeNo],
+  ];
+  return (await call(base, "POST", "/v1/payment/payResult", { query, token, http: 200 })).body;
+}
+
+/** Orders, pays and confirms a year on the platform; the confirmation must succeed. */
+export async function buyYear(base: string, token: string, platform: PayPlatform = 1): Promise<Envelope> {
+  const order = await placeOrder(base, token, platform);
+  const key = platform === 1 ? order.out_trade_no : String(order.prepay_id);
+  expect((await payOrder(base, platform, key)).paid).toBe(true);
+  const body = await confirmOrder(base, token, platform, order.out_trade_no);
+  expect(body.status).toBe(2000);
+  return body;
+}

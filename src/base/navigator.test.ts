@@ -20,6 +20,29 @@ function historyFake() {
   return { history, target: target as unknown as Window, browserBack };
 }
 
+/** A history that moves like a browser's: a back lands where it was asked from, minus one. */
+function browserLikeHistory() {
+  const target = new EventTarget();
+  const history = {
+    entries: [null] as unknown[],
+    index: 0,
+    pushState(state: unknown) {
+      history.entries = [...history.entries.slice(0, history.index + 1), state];
+      history.index++;
+    },
+    back() {
+      // A task of its own, counted from where it was asked.
+      const to = history.index - 1;
+      setTimeout(() => {
+        history.index = Math.max(0, to);
+        target.dispatchEvent(new Event("popstate"));
+      }, 0);
+    },
+  };
+  const browserBack = () => history.back();
+  return { history, target: target as unknown as Window, browserBack };
+}
+
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("Navigator", () => {
@@ -91,6 +114,27 @@ describe("Navigator", () => {
     browserBack();
     await tick();
     expect(nav.openEntries()).toEqual([]);
+  });
+
+  it("puts the entry back only after the back of a dialog the guard showed and closed", async () => {
+    const nav = new Navigator();
+    const { history, target, browserBack } = browserLikeHistory();
+    nav.attachHistory(history, target);
+    void nav.push(() => null, { kind: "modal", name: "sheet" });
+    const sheet = nav.top();
+    if (!sheet) throw new Error("no route");
+    // The sheet asks in a dialog; the answer keeps it open.
+    nav.setWillPop(sheet.id, async () => {
+      const answer = nav.push(() => null, { kind: "modal", name: "dialog" });
+      queueMicrotask(() => nav.pop("stay"));
+      await answer;
+      return false;
+    });
+    browserBack();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(nav.openEntries().map((e) => e.name)).toEqual(["sheet"]);
+    // One entry above the app's own, for the one route still open.
+    expect(history.index).toBe(1);
   });
 
   it("puts the history entry back when the guard refuses the browser's back", async () => {

@@ -64,7 +64,7 @@ export class Navigator {
       if (this.openEntries().length === 0) return;
       void this.maybePop(false).then((popped) => {
         // Refused: the history entry the browser dropped is put back.
-        if (!popped) history.pushState({ pelvorn: true }, "");
+        if (!popped) this.addHistoryEntry({ pelvorn: true });
       });
     };
     target.addEventListener("popstate", onPopState);

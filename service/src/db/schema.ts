@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -55,14 +55,19 @@ CREATE TABLE wechat_codes (
   expires_at INTEGER NOT NULL
 );
 
+-- platform 1 is Alipay, 2 WeChat Pay; prepay_id is WeChat's, by which its pay page finds the order.
+-- paid_at is set by the payment stand-in pages, confirmed_at when the app's confirmation extends
+-- the membership, so one payment buys one term.
 CREATE TABLE orders (
   out_trade_no TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   platform INTEGER NOT NULL CHECK (platform IN (1, 2)),
   amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
   is_renew INTEGER NOT NULL DEFAULT 0 CHECK (is_renew IN (0, 1)),
+  prepay_id TEXT UNIQUE CHECK ((platform = 2) = (prepay_id IS NOT NULL)),
   created INTEGER NOT NULL,
-  paid_at INTEGER
+  paid_at INTEGER,
+  confirmed_at INTEGER CHECK (confirmed_at IS NULL OR paid_at IS NOT NULL)
 );
 CREATE INDEX orders_by_user ON orders(user_id);
 

@@ -23,6 +23,11 @@ const STYLE = `
   .btn.primary { border-color: #07c160; background: #07c160; color: #fff; }
   .btn.qq { border-color: #12b7f5; background: #12b7f5; color: #fff; }
   .btn.danger { border-color: #e53935; background: #e53935; color: #fff; }
+  .btn.alipay { border-color: #1677ff; background: #1677ff; color: #fff; }
+  .amount { margin: 8px 0 4px; font-size: 34px; font-weight: bold; text-align: center;
+    font-variant-numeric: tabular-nums; }
+  .subject { margin: 0 0 16px; color: #666; text-align: center; }
+  .order-no { word-break: break-all; font-variant-numeric: tabular-nums; }
   .inline { display: flex; gap: 10px; align-items: center; }
   .inline .btn { width: auto; flex: none; margin: 0; }
   input.code { flex: 1; min-width: 0; box-sizing: border-box; padding: 10px 12px; border: 1px solid #ccc;

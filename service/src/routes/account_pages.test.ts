@@ -1,33 +1,16 @@
-import { createRequire } from "node:module";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
 import { call, type Envelope, otherCode, requestCode, SmsInbox, smsLogin, type Token } from "../test_client";
-
-interface PageWindow extends Window {
-  fetch: typeof fetch;
-}
-
-interface JsdomModule {
-  JSDOM: new (
-    html: string,
-    options: { url: string; runScripts?: "dangerously"; beforeParse?: (window: PageWindow) => void },
-  ) => { window: PageWindow };
-}
-
-// jsdom comes with the app's test tools, without types; it runs the pages' own scripts here.
-const { JSDOM } = createRequire(import.meta.url)("jsdom") as JsdomModule;
-
-interface Posted {
-  data: { type?: string; url?: string; response?: Record<string, unknown> };
-  origin: string;
-}
-
-interface OpenPage {
-  html: string;
-  document: Document;
-  /** What the page posted to the frame it sits in, the app's side. */
-  messages: Posted[];
-}
+import {
+  buttonNamed as button,
+  buttonNames as buttons,
+  closePages,
+  expectTitle,
+  type OpenPage,
+  openPage,
+  type Posted,
+  runPage as run,
+} from "../test_pages";
 
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
 const inbox = new SmsInbox();
@@ -37,46 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const windows: PageWindow[] = [];
-afterEach(() => {
-  for (const window of windows.splice(0)) window.close();
-});
+afterEach(closePages);
 
-/** Loads a page as the app's frame would and runs its script; its fetches go to the service. */
-function run(html: string, url: string): OpenPage {
-  const messages: Posted[] = [];
-  const { window } = new JSDOM(html, {
-    url,
-    runScripts: "dangerously",
-    beforeParse(window) {
-      Object.defineProperty(window, "parent", {
-        value: {
-          postMessage: (data: unknown, origin: string) =>
-            messages.push({ data: JSON.parse(JSON.stringify(data)) as Posted["data"], origin }),
-        },
-      });
-      window.fetch = (input, init) => fetch(new URL(String(input), url), init);
-    },
-  });
-  windows.push(window);
-  return { html, document: window.document, messages };
-}
-
-async function open(path: string): Promise<OpenPage> {
-  const url = `${service.url}${path}`;
-  const response = await fetch(url);
-  expect(response.status).toBe(200);
-  expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
-  return run(await response.text(), url);
-}
-
-const buttons = (document: Document) =>
-  [...document.querySelectorAll("button")].map((button) => button.textContent?.trim());
-function button(document: Document, name: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === name);
-  expect(found, `button ${name}`).toBeDefined();
-  return found as HTMLButtonElement;
-}
+const open = (path: string): Promise<OpenPage> => openPage(`${service.url}${path}`);
 
 /** Submits the form a button belongs to, as a browser would, and loads the page that comes back. */
 async function submit(page: OpenPage, name: string, fill: Record<string, string> = {}): Promise<OpenPage> {
@@ -95,13 +41,6 @@ async function submit(page: OpenPage, name: string, fill: Record<string, string>
   });
   expect(response.status).toBe(200);
   return run(await response.text(), target.href);
-}
-
-function expectTitle(page: OpenPage, title: string): void {
-  expect(page.html).toMatch(/^<!doctype html>/);
-  expect(page.document.title).toBe(title);
-  expect(page.document.querySelector("h1")?.textContent).toBe(title);
-  expect(page.html).toContain('<meta name="viewport" content="width=device-width');
 }
 
 const home = async (token: string) => (await call(service.url, "POST", "/v1/user/home", { token })).body;

@@ -4,6 +4,7 @@ import { route, type ServiceContext } from "../api";
 import { chinaMinute, chinaTime } from "../china_time";
 import { logSearch, logUserSearch } from "../db/search_log";
 import { markup } from "../markup";
+import { isMember as isMemberAt } from "../membership";
 import { originOf } from "./live";
 
 type Row = Record<string, string>;
@@ -168,8 +169,7 @@ export function recordRoutes(svc: ServiceContext): void {
   const seconds = () => Math.floor(svc.now() / 1000);
   const isMember = (userId: number | null): boolean => {
     if (userId === null) return false;
-    const expire = vipExpire.get(userId) as number | null | undefined;
-    return typeof expire === "number" && expire > seconds();
+    return isMemberAt(vipExpire.get(userId) as number | null | undefined, seconds());
   };
 
   route(svc, "GET", "/v1/database/BdUpdatedInfo", { auth: false }, () => ({

@@ -1,91 +1,69 @@
 import type { FastifyReply } from "fastify";
 import { DEMO_WECHAT_OPENID } from "../accounts";
 import { pageParams, type ServiceContext } from "../api";
+import { ALIPAY, type PayOutcome, WECHAT_PAY } from "../orders";
+import {
+  ALIPAY_PAY_PATH,
+  alipayMessage,
+  renderAlipayPage,
+  renderWechatPayPage,
+  WECHAT_PAY_PATH,
+  wechatPayMessage,
+} from "../pages/cashier";
 import { renderWechatAuthPage, WECHAT_CODE_PATH } from "../pages/wechat_auth";
-
-interface OrderRow {
-  out_trade_no: string;
-  amount_fen: number;
-  paid_at: number | null;
-}
-
-interface AlipayAnswer {
-  resultStatus: string;
-  memo: string;
-  result?: string;
-}
-
-const NO_ORDER: AlipayAnswer = { resultStatus: "4000", memo: "订单不存在" };
-
-function payInfoOf(body: unknown): string | undefined {
-  if (body === null || typeof body !== "object") return undefined;
-  const value = (body as { payInfo?: unknown }).payInfo;
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
-/** Shaped like the Alipay SDK's success result, which the app passes on to the order check. */
-function resultText(order: OrderRow, paidAt: number): string {
-  return JSON.stringify({
-    alipay_trade_app_pay_response: {
-      code: "10000",
-      msg: "Success",
-      out_trade_no: order.out_trade_no,
-      trade_no: `SANDBOX${order.out_trade_no}`,
-      total_amount: (order.amount_fen / 100).toFixed(2),
-      timestamp: new Date(paidAt * 1000).toISOString(),
-    },
-    sign_type: "RSA2",
-  });
-}
+import { alipayResultText, tradeNoOf } from "../pay_platforms";
 
 /**
- * The browser build has no Alipay or WeChat SDK: its web layer posts the Alipay order string here
- * instead, and the order is settled at once; WeChat sign-in is a page here that issues real codes.
+ * The browser build has no Alipay or WeChat SDK: their screens are pages here, which the app's
+ * web layer opens. Paying on them marks the order paid for real, so the app's confirmation has
+ * something to check; WeChat sign-in issues real codes.
  */
 export function sandboxRoutes(svc: ServiceContext): void {
-  const answer = (reply: FastifyReply, body: AlipayAnswer): void => {
+  const html = (reply: FastifyReply, page: string): void => {
+    void reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
+  };
+  const json = (reply: FastifyReply, body: Record<string, unknown>): void => {
     void reply.header("cache-control", "no-store").send(body);
   };
+  const refused = (outcome: PayOutcome & { paid: false }) => ({ paid: false, remark: outcome.remark });
 
-  const findOrder = svc.db.prepare(
-    "SELECT out_trade_no, amount_fen, paid_at FROM orders WHERE out_trade_no = ?",
-  );
-  const markPaid = svc.db.prepare("UPDATE orders SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL");
+  // The amount comes from the order row: the string only names the order.
+  svc.app.get("/sandbox/alipay", (request, reply) => {
+    const tradeNo = tradeNoOf(pageParams(request).text("payInfo"));
+    const order = tradeNo === null ? undefined : svc.orders.find(tradeNo);
+    html(reply, renderAlipayPage(order?.platform === ALIPAY ? order : undefined));
+  });
 
-  svc.app.route({
-    method: "POST",
-    url: "/sandbox/alipay",
-    errorHandler: (_error, _request, reply) =>
-      answer(reply.code(200), { resultStatus: "4000", memo: "请求格式错误" }),
-    handler: (request, reply) => {
-      const payInfo = payInfoOf(request.body);
-      const outTradeNo = payInfo === undefined ? null : new URLSearchParams(payInfo).get("out_trade_no");
-      const order = outTradeNo ? (findOrder.get(outTradeNo) as OrderRow | undefined) : undefined;
-      if (order === undefined) {
-        answer(reply, NO_ORDER);
-        return;
-      }
-      // Paying twice is harmless: the first payment time stays.
-      let paidAt = order.paid_at;
-      if (paidAt === null) {
-        paidAt = Math.floor(svc.now() / 1000);
-        markPaid.run(paidAt, order.out_trade_no);
-      }
-      answer(reply, { resultStatus: "9000", memo: "", result: resultText(order, paidAt) });
-    },
+  svc.app.post(ALIPAY_PAY_PATH, (request, reply) => {
+    const order = svc.orders.find(pageParams(request).text("out_trade_no"));
+    const outcome = svc.orders.pay(order, ALIPAY);
+    json(
+      reply,
+      outcome.paid
+        ? { paid: true, message: alipayMessage("9000", "", alipayResultText(outcome.order, svc.signingKey)) }
+        : refused(outcome),
+    );
+  });
+
+  svc.app.get("/sandbox/wechat/pay", (request, reply) => {
+    const prepayId = pageParams(request).text("prepayId");
+    html(reply, renderWechatPayPage(svc.orders.findByPrepayId(prepayId), prepayId));
+  });
+
+  svc.app.post(WECHAT_PAY_PATH, (request, reply) => {
+    const order = svc.orders.findByPrepayId(pageParams(request).text("prepayId"));
+    const outcome = svc.orders.pay(order, WECHAT_PAY);
+    json(reply, outcome.paid ? { paid: true, message: wechatPayMessage(0, "") } : refused(outcome));
   });
 
   // WeChat's authorisation screen, opened by the app's web layer; agreeing gets a code from below.
   svc.app.get("/sandbox/wechat/auth", (request, reply) => {
     const params = pageParams(request);
-    void reply
-      .type("text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .send(renderWechatAuthPage(params.text("scope"), params.text("state")));
+    html(reply, renderWechatAuthPage(params.text("scope"), params.text("state")));
   });
 
   // A code exchanged at /v1/auth/wechat for the demo WeChat user, as WeChat issues one on consent.
   svc.app.post(WECHAT_CODE_PATH, (_request, reply) => {
-    void reply.header("cache-control", "no-store").send({ code: svc.wechatCodes.issue(DEMO_WECHAT_OPENID) });
+    json(reply, { code: svc.wechatCodes.issue(DEMO_WECHAT_OPENID) });
   });
 }

@@ -1,8 +1,9 @@
 // The "mine" tab: who is signed in and how, their membership, and their own look-up history.
 import { ApiError, route, type ServiceContext, Status } from "../api";
-import { chinaTime } from "../china_time";
+import { chinaDate } from "../china_time";
 import { userSearches } from "../db/search_log";
 import { markup } from "../markup";
+import { isMember } from "../membership";
 import type { LoginWay } from "../token_store";
 
 const LOGIN_TYPE_TEXT: Record<LoginWay, string> = {
@@ -27,7 +28,7 @@ export function membershipTexts(
   expire: number | null,
   now: number,
 ): { vip_status_text: string; vip_tips_div: VipTipsDiv } {
-  if (expire === null || expire <= now) {
+  if (!isMember(expire, now)) {
     return {
       vip_status_text: markup("color:#999999;fontSize:13", "未开通超级会员"),
       vip_tips_div: {
@@ -41,7 +42,7 @@ export function membershipTexts(
       },
     };
   }
-  const date = chinaTime(expire).slice(0, 10);
+  const date = chinaDate(expire);
   const daysLeft = Math.ceil((expire - now) / 86_400);
   return {
     vip_status_text:
@@ -60,19 +61,34 @@ export function membershipTexts(
   };
 }
 
-export function userRoutes(svc: ServiceContext): void {
-  const findUser = svc.db.prepare("SELECT username, vip_expire FROM users WHERE id = ?");
+export interface SignedInAccount {
+  username: string;
+  /** How the token in use was granted, as the account card says it. */
+  login_type_text: string;
+  vip_expire: number | null;
+  /** Unix seconds. */
+  created: number;
+}
 
+/** The account behind a checked token; a user removed since the check counts as logged out. */
+export function signedInAccount(svc: ServiceContext, userId: number, accessToken: string): SignedInAccount {
+  const user = svc.db.prepare("SELECT username, vip_expire, created FROM users WHERE id = ?").get(userId) as
+    | Omit<SignedInAccount, "login_type_text">
+    | undefined;
+  const way = svc.tokens.wayOf(accessToken);
+  if (user === undefined || way === null) throw new ApiError(Status.loginExpired, "登录已失效，请重新登录");
+  return { ...user, login_type_text: LOGIN_TYPE_TEXT[way] };
+}
+
+export function userRoutes(svc: ServiceContext): void {
   // A guest gets an empty answer, which the app draws as its logged-out card.
   route(svc, "POST", "/v1/user/home", { auth: "optional" }, ({ userId, accessToken }) => {
     if (userId === null) return {};
-    const user = findUser.get(userId) as { username: string; vip_expire: number | null } | undefined;
-    const way = svc.tokens.wayOf(accessToken);
-    if (user === undefined || way === null) throw new ApiError(Status.loginExpired, "登录已失效，请重新登录");
+    const account = signedInAccount(svc, userId, accessToken);
     return {
-      username: user.username,
-      login_type_text: LOGIN_TYPE_TEXT[way],
-      ...membershipTexts(user.vip_expire, Math.floor(svc.now() / 1000)),
+      username: account.username,
+      login_type_text: account.login_type_text,
+      ...membershipTexts(account.vip_expire, Math.floor(svc.now() / 1000)),
     };
   });
 

@@ -1,0 +1,128 @@
+// Membership orders: placed by the app, paid on a payment stand-in page, then confirmed by the app.
+import { randomBytes, randomInt } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import { chinaDate, chinaTime } from "./china_time";
+import { extendedExpiry, isMember, VIP_PRICE_FEN } from "./membership";
+
+export const ALIPAY = 1;
+export const WECHAT_PAY = 2;
+export type Platform = typeof ALIPAY | typeof WECHAT_PAY;
+
+export interface OrderRow {
+  out_trade_no: string;
+  user_id: number;
+  platform: Platform;
+  amount_fen: number;
+  is_renew: number;
+  prepay_id: string | null;
+  created: number;
+  paid_at: number | null;
+  confirmed_at: number | null;
+}
+
+/** What paying on a stand-in page did: the order as paid, or why it could not be paid. */
+export type PayOutcome =
+  { paid: true; order: OrderRow & { paid_at: number } } | { paid: false; remark: string };
+
+export type Confirmation =
+  { confirmed: true; username: string; vip_expiry_date: string } | { confirmed: false; remark: string };
+
+export const NO_ORDER = "订单不存在";
+
+/** "20261220100000": China time without separators, as order numbers start. */
+const stamp = (seconds: number) => chinaTime(seconds).replaceAll(/[-: ]/g, "");
+
+export class Orders {
+  private readonly byTradeNo;
+  private readonly byPrepay;
+  private readonly insert;
+  private readonly markPaid;
+  private readonly markConfirmed;
+  private readonly expiryOf;
+  private readonly setExpiry;
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {
+    this.byTradeNo = db.prepare("SELECT * FROM orders WHERE out_trade_no = ?");
+    this.byPrepay = db.prepare("SELECT * FROM orders WHERE prepay_id = ?");
+    this.insert = db.prepare(
+      `INSERT INTO orders (out_trade_no, user_id, platform, amount_fen, is_renew, prepay_id, created)
+       VALUES (@out_trade_no, @user_id, @platform, @amount_fen, @is_renew, @prepay_id, @created)`,
+    );
+    this.markPaid = db.prepare(
+      "UPDATE orders SET paid_at = ? WHERE out_trade_no = ? AND platform = ? AND paid_at IS NULL",
+    );
+    this.markConfirmed = db.prepare(
+      "UPDATE orders SET confirmed_at = ? WHERE out_trade_no = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL",
+    );
+    this.expiryOf = db.prepare("SELECT username, vip_expire FROM users WHERE id = ?");
+    this.setExpiry = db.prepare("UPDATE users SET vip_expire = ? WHERE id = ?");
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  /** A new unpaid order for a year at the current price; a member's order counts as a renewal. */
+  create(userId: number, platform: Platform): OrderRow {
+    const created = this.seconds();
+    const user = this.expiryOf.get(userId) as { vip_expire: number | null } | undefined;
+    let outTradeNo: string;
+    // Random digits keep numbers unguessable, since the stand-in pages take them without a login.
+    do outTradeNo = `PV${stamp(created)}${String(randomInt(100_000_000)).padStart(8, "0")}`;
+    while (this.byTradeNo.get(outTradeNo) !== undefined);
+    const order: OrderRow = {
+      out_trade_no: outTradeNo,
+      user_id: userId,
+      platform,
+      amount_fen: VIP_PRICE_FEN,
+      is_renew: isMember(user?.vip_expire, created) ? 1 : 0,
+      // Shaped like WeChat's: "wx", the time, then hex.
+      prepay_id: platform === WECHAT_PAY ? `wx${stamp(created)}${randomBytes(10).toString("hex")}` : null,
+      created,
+      paid_at: null,
+      confirmed_at: null,
+    };
+    this.insert.run(order);
+    return order;
+  }
+
+  find(outTradeNo: string): OrderRow | undefined {
+    return this.byTradeNo.get(outTradeNo) as OrderRow | undefined;
+  }
+
+  findByPrepayId(prepayId: string): OrderRow | undefined {
+    return this.byPrepay.get(prepayId) as OrderRow | undefined;
+  }
+
+  /** The payment itself, as the platform's app takes it: an existing unpaid order, once. */
+  pay(order: OrderRow | undefined, platform: Platform): PayOutcome {
+    if (order === undefined || order.platform !== platform) return { paid: false, remark: NO_ORDER };
+    const paidAt = this.seconds();
+    if (this.markPaid.run(paidAt, order.out_trade_no, platform).changes === 0)
+      return { paid: false, remark: "订单已支付" };
+    return { paid: true, order: { ...order, paid_at: paidAt } };
+  }
+
+  /**
+   * The app's confirmation after a payment: the user's own paid order adds one term to the
+   * membership, and only once. Another user's order is "not found", as if it did not exist.
+   */
+  confirm(userId: number, platform: Platform, outTradeNo: string): Confirmation {
+    return this.db.transaction((): Confirmation => {
+      const order = this.find(outTradeNo);
+      if (order === undefined || order.user_id !== userId) return { confirmed: false, remark: NO_ORDER };
+      if (order.platform !== platform) return { confirmed: false, remark: "支付方式与订单不符" };
+      if (order.paid_at === null) return { confirmed: false, remark: "订单未支付" };
+      if (order.confirmed_at !== null) return { confirmed: false, remark: "订单已确认" };
+      const now = this.seconds();
+      const user = this.expiryOf.get(userId) as { username: string; vip_expire: number | null };
+      const expire = extendedExpiry(user.vip_expire, now);
+      this.markConfirmed.run(now, outTradeNo);
+      this.setExpiry.run(expire, userId);
+      return { confirmed: true, username: user.username, vip_expiry_date: chinaDate(expire) };
+    })();
+  }
+}
