@@ -183,11 +183,16 @@ async function coldStart(
 ): Promise<{ app: number; blank: number; jsGzip: number }> {
   const page = await phonePage(browser);
   const scripts: Buffer[] = [];
+  // Scripts asked for before the first screen is painted; the other pages' code that comes after
+  // it, when the page is idle, is not part of the first screen.
+  let painted = false;
   page.on("response", (response) => {
-    if (response.request().resourceType() === "script") void response.body().then((b) => scripts.push(b));
+    if (painted || response.request().resourceType() !== "script") return;
+    void response.body().then((b) => scripts.push(b));
   });
   await page.addInitScript(watchPaint(".main-frame__tabs", 1));
   const app = await gotoPainted(page, `${origin}/`);
+  painted = true;
   await page.waitForLoadState("networkidle");
   const jsGzip = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
   await page.context().close();

@@ -13,7 +13,7 @@ import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { defaultInit } from "./default_init";
 import { AppMainFrame } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
-import { buildRoute } from "./routes";
+import { buildRoute, preloadPages } from "./routes";
 import "./styles.css";
 
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
@@ -71,6 +71,10 @@ async function main(): Promise<void> {
       });
     });
   }
+
+  // The other pages' code, once the first screen is up and the page is idle.
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+  requestAnimationFrame(() => idle(() => preloadPages()));
 
   root.render(
     <RootErrorBoundary>

@@ -3,6 +3,7 @@
 import {
   Component,
   createContext,
+  type KeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -109,9 +110,49 @@ function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: b
   );
 }
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the dialog's own controls; Escape asks to close, like a tap outside. */
+function onModalKey(event: KeyboardEvent<HTMLDivElement>, nav: Navigator): void {
+  if (event.key === "Escape") {
+    event.preventDefault();
+    void nav.maybePop();
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const focusable = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function ModalRoute({ entry, active, nav }: { entry: RouteEntry; active: boolean; nav: Navigator }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A dialog takes the focus when it comes to the top, and gives it back when it goes.
+  useEffect(() => {
+    if (!active) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const target = box.current?.querySelector<HTMLElement>(FOCUSABLE) ?? box.current;
+    target?.focus({ preventScroll: true });
+    return () => before?.focus({ preventScroll: true });
+  }, [active]);
   return (
-    <div className="modal-route" inert={!active} aria-hidden={!active || undefined}>
+    <div
+      ref={box}
+      className="modal-route"
+      tabIndex={-1}
+      inert={!active}
+      aria-hidden={!active || undefined}
+      onKeyDown={(event) => onModalKey(event, nav)}
+    >
       {/* A tap outside asks the route's guard, like the back key. */}
       <div className="modal-route__scrim" aria-hidden="true" onClick={() => void nav.maybePop()} />
       <PageErrorBoundary modal>

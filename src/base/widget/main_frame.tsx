@@ -62,19 +62,21 @@ export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[
         )}
       </div>
       <nav className="main-frame__tabs" aria-label="主导航">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === current}
-            className={index === current ? "main-frame__tab main-frame__tab--current" : "main-frame__tab"}
-            onClick={() => _onTabSelected(index)}
-          >
-            <img src={asset(index === current ? tab.selectedIcon : tab.normalIcon)} alt="" />
-            <span>{tab.label}</span>
-          </button>
-        ))}
+        <div className="main-frame__tablist" role="tablist" aria-label="主导航">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === current}
+              className={index === current ? "main-frame__tab main-frame__tab--current" : "main-frame__tab"}
+              onClick={() => _onTabSelected(index)}
+            >
+              <img src={asset(index === current ? tab.selectedIcon : tab.normalIcon)} alt="" />
+              <span>{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );

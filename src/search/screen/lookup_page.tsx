@@ -71,6 +71,12 @@ export function LookupPage({ vm, mode, keyword, updateInfo, renderSection }: Loo
           {() => (
             <>
               <div className="lookup-page__sections">
+                {/* Inside the scrolling area, so a swipe that starts on the panel scrolls the results. */}
+                {model?.tips.display === 1 && (
+                  <div className="lookup-page__tips">
+                    <TipsFloating tips={model.tips} />
+                  </div>
+                )}
                 <div className="lookup-page__content">
                   {model?.sections.map((section) => (
                     // Keyed by record: a view keeps its state (an expanded table) while its record is shown,
@@ -81,11 +87,6 @@ export function LookupPage({ vm, mode, keyword, updateInfo, renderSection }: Loo
                   ))}
                 </div>
               </div>
-              {model?.tips.display === 1 && (
-                <div className="lookup-page__tips">
-                  <TipsFloating tips={model.tips} />
-                </div>
-              )}
             </>
           )}
         </LoadStateView>

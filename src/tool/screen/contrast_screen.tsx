@@ -9,7 +9,9 @@ export function ContrastScreen() {
   return (
     <div className="page">
       <TitleBar title="信鸽足环代码对照表" onBack={route?.back} />
-      <div className="page__body">
+      {/* Focusable, so the keyboard can reach and scroll the table. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must take focus to scroll by keys */}
+      <section className="page__body" tabIndex={0} aria-label="足环代码">
         <table className="contrast" aria-label="信鸽足环代码对照表">
           <tbody>
             {ROWS.map((row) => {
@@ -40,7 +42,7 @@ export function ContrastScreen() {
             })}
           </tbody>
         </table>
-      </div>
+      </section>
     </div>
   );
 }
