@@ -1,0 +1,217 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { BASE_URL, expect, openApp, settled, test } from "./fixtures";
+
+const RING = "2015-01-123456";
+const top = (page: Page) => page.locator(".route").last();
+const link = (path: string, params: Record<string, unknown> = {}) =>
+  `?link=${encodeURIComponent(`pelvorn://open?path=${path}&params=${JSON.stringify(params)}`)}`;
+
+/** Serious and critical findings, colour contrast aside (the colours are the design's). */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
+test.describe("a pushed page", () => {
+  test("is drawn from the first frame of its slide", async ({ page }) => {
+    await openApp(page, { agreed: true });
+    await expect(page.getByRole("region", { name: "首页" }).getByText("鸽友正在搜：")).toBeVisible();
+    // The other pages' code comes once the first screen is idle.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => {
+      const frames: Array<{ left: number; bar: boolean; field: boolean }> = [];
+      Object.assign(window, { slideFrames: frames });
+      const record = () => {
+        const route = document.querySelector(".route");
+        if (route) {
+          frames.push({
+            left: route.getBoundingClientRect().left,
+            bar: route.querySelector(".search-top-bar") !== null,
+            field: route.querySelector("input") !== null,
+          });
+        }
+        if (frames.length < 30) requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await page
+      .getByRole("region", { name: "首页" })
+      .getByRole("button", { name: "如足环号：'2015-01-123456'" })
+      .tap();
+    await settled(page);
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { slideFrames: Array<{ left: number; bar: boolean; field: boolean }> })
+          .slideFrames,
+    );
+    const sliding = frames.filter((frame) => frame.left > 0);
+    // Caught while it slides, starting near the right edge.
+    expect(sliding.length).toBeGreaterThan(3);
+    expect(frames[0]?.left).toBeGreaterThan(300);
+    expect(frames.every((frame) => frame.bar && frame.field)).toBe(true);
+  });
+});
+
+test.describe("result pages", () => {
+  for (const width of [320, 375, 414]) {
+    test(`headers hold their text at ${width} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 812 });
+      await openApp(page, { agreed: true, query: link("/pelvorn/search/result", { keyword: RING }) });
+      const result = top(page);
+      await expect(result.getByText("参赛信息")).toBeVisible();
+      for (const title of ["相同尾号信息", "相关名单"]) {
+        const header = result.locator(".section-header").filter({ hasText: title });
+        await header.scrollIntoViewIfNeeded();
+        const fits = await header.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const subtitle = el.querySelector(".section-header__subtitle")?.getBoundingClientRect();
+          return (
+            subtitle !== undefined &&
+            subtitle.bottom <= box.bottom &&
+            box.height >= 60 * (innerWidth / 375) - 1
+          );
+        });
+        expect(fits, title).toBe(true);
+      }
+      await result.locator(".section-header").filter({ hasText: "相关名单" }).scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `test-results/screens/headers_${width}.png` });
+
+      await page.goto(`${BASE_URL()}/${link("/pelvorn/search/host", { keyword: "张三" })}`);
+      const owner = top(page).locator(".section-header-v2").first();
+      await expect(owner).toBeVisible();
+      const gap = await owner.evaluate((el) => {
+        const title = el.querySelector(".section-header-v2__title");
+        return (title?.getBoundingClientRect().top ?? 0) - el.getBoundingClientRect().top;
+      });
+      expect(gap).toBeCloseTo(8 * (width / 375), 0);
+      await settled(page);
+      await page.screenshot({ path: `test-results/screens/owner_header_${width}.png` });
+    });
+  }
+
+  test("a swipe that starts on the tips panel scrolls the results; the favourite toggle takes a tap", async ({
+    page,
+  }) => {
+    await openApp(page, { agreed: true, query: link("/pelvorn/search/result", { keyword: RING }) });
+    const result = top(page);
+    const panel = result.locator(".tips-floating");
+    await expect(panel).toBeVisible();
+    // At first paint the toggle is reachable, wherever the panel sits.
+    await result.getByRole("button", { name: "收藏" }).tap();
+    await expect(page.getByRole("alert")).toBeVisible();
+
+    const scroller = result.locator(".lookup-page__sections");
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const box = await panel.boundingBox();
+    if (!box) throw new Error("no panel");
+    const x = box.x + 20;
+    const y = box.y + 20;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y - step * 30 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 100);
+    // The panel keeps its place in the middle of the page.
+    const after = await panel.boundingBox();
+    expect(Math.abs((after?.y ?? 0) - box.y)).toBeLessThan(2);
+  });
+});
+
+test.describe("keyboards and screen readers", () => {
+  test("a dialog takes the focus, keeps it, and Escape closes it where a tap outside would", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "不同意" }).tap();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("link").first()).toBeFocused();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "不同意" })).toBeVisible();
+  });
+
+  test("the ring-code table scrolls from the keyboard; its heading is semi-bold", async ({ page }) => {
+    await openApp(page, { agreed: true, query: link("/pelvorn/tool/contrast") });
+    const area = page.getByRole("region", { name: "足环代码" });
+    await expect(area).toBeVisible();
+    await area.focus();
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const weight = await page
+      .getByRole("columnheader", { name: "足环号代码" })
+      .evaluate((el) => getComputedStyle(el).fontWeight);
+    expect(weight).toBe("600");
+  });
+
+  test("no serious or critical findings on any screen, colour contrast aside", async ({ page }) => {
+    test.setTimeout(90_000);
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await settled(page);
+      found[name] = await violations(page);
+    };
+    await openApp(page);
+    await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+    await check("consent");
+    await page.getByRole("button", { name: "不同意" }).tap();
+    await check("refusal");
+    await page.getByRole("button", { name: "我再看看" }).tap();
+    await page.getByRole("button", { name: "同意并继续" }).tap();
+    for (const tab of ["首页", "查鸽主", "赛事", "我的"]) {
+      await page.getByRole("tab", { name: tab }).tap();
+      await page.waitForTimeout(300);
+      await check(`tab ${tab}`);
+    }
+    const screens: Array<[string, string, () => Promise<unknown>]> = [
+      [
+        "entry, ring number",
+        link("/pelvorn/search/decor", { what: "search_tavik" }),
+        () => top(page).getByRole("textbox").waitFor(),
+      ],
+      [
+        "entry, owner",
+        link("/pelvorn/search/decor", { what: "search_host" }),
+        () => top(page).getByRole("textbox").waitFor(),
+      ],
+      [
+        "ring-number result",
+        link("/pelvorn/search/result", { keyword: RING }),
+        () => top(page).getByText("参赛信息").waitFor(),
+      ],
+      [
+        "owner result",
+        link("/pelvorn/search/host", { keyword: "张三" }),
+        () => top(page).locator(".section-header-v2").first().waitFor(),
+      ],
+      [
+        "no result",
+        link("/pelvorn/search/result", { keyword: "2015-01-999999" }),
+        () => top(page).getByText("暂无搜索结果").waitFor(),
+      ],
+      ["ring-code table", link("/pelvorn/tool/contrast"), () => top(page).getByRole("table").waitFor()],
+      ["404", link("/pelvorn/nowhere"), () => top(page).getByRole("heading", { name: "404" }).waitFor()],
+    ];
+    for (const [name, query, ready] of screens) {
+      await page.goto(`${BASE_URL()}/${query}`);
+      await ready();
+      await check(name);
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+  });
+});
