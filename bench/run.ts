@@ -59,6 +59,35 @@ function watchPaint(selector: string, count: number) {
   })();`;
 }
 
+/** Like watchPaint, once the whole document is parsed: a static page's first screen. */
+function watchParsedPaint() {
+  return `(() => {
+    const emit = console.info.bind(console);
+    document.addEventListener("DOMContentLoaded", () => {
+      requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); emit("${PAINTED}" + window.__painted); }));
+    });
+  })();`;
+}
+
+/**
+ * The browser's first paint of content, in ms since the navigation started. (The plain first paint
+ * can be an empty background, which says nothing about the two pages.)
+ */
+function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const found = performance.getEntriesByName("first-contentful-paint")[0];
+        if (found) resolve(found.startTime);
+        else
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName("first-contentful-paint")[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: "paint", buffered: true });
+      }),
+  );
+}
+
 /** Navigates and resolves with the page's painted time (ms since its navigation started). */
 async function gotoPainted(page: Page, url: string): Promise<number> {
   const painted = page.waitForEvent("console", {
@@ -72,21 +101,35 @@ async function gotoPainted(page: Page, url: string): Promise<number> {
 const resultLink = (keyword: string) =>
   `/?link=${encodeURIComponent(`pelvorn://open?path=/pelvorn/search/result&params=${JSON.stringify({ keyword })}`)}`;
 
-async function lookupRender(browser: Browser, origin: string): Promise<{ app: number; html: number }> {
+interface RenderFigures {
+  /** From the reply's arrival to the first screen of results painted. */
+  app: number;
+  /** From the reply's arrival until every section is in the page. */
+  allSections: number;
+  /** The static page's first screen painted, with the whole document parsed. */
+  html: number;
+}
+
+async function lookupRender(browser: Browser, origin: string): Promise<RenderFigures> {
   const reply = benchReply({ detailRows: 500, detailLimit: 500 });
   const body = JSON.stringify(reply);
+  const sections = Object.keys((reply as { data: { result: object } }).data.result).length;
   const page = await phonePage(browser);
   await page.route("**/v2/player/Stat?*", (route) =>
     route.fulfill({ body, contentType: "application/json" }),
   );
-  await page.addInitScript(watchPaint(".lookup-page__sections .data-table__chunk [role=row]", 500));
+  // The first section with rows on screen is the first screen of results.
+  await page.addInitScript(watchPaint(".lookup-page__sections .data-table__chunk [role=row]", 1));
   const painted = await gotoPainted(page, `${origin}${resultLink(RING)}`);
-  // From the reply's arrival to the sections painted.
-  const app = await page.evaluate((at) => {
+  await page.waitForFunction(
+    (count) => document.querySelectorAll(".lookup-page__section").length >= count,
+    sections,
+  );
+  const figures = await page.evaluate((at) => {
     const reply = performance
       .getEntriesByType("resource")
       .find((entry) => entry.name.includes("/v2/player/Stat")) as PerformanceResourceTiming;
-    return at - reply.responseEnd;
+    return { app: at - reply.responseEnd, allSections: performance.now() - reply.responseEnd };
   }, painted);
   await page.context().close();
 
@@ -95,14 +138,14 @@ async function lookupRender(browser: Browser, origin: string): Promise<{ app: nu
   await staticPage.route(`${origin}/__bench/static`, (route) =>
     route.fulfill({ body: html, contentType: "text/html" }),
   );
-  await staticPage.addInitScript(watchPaint("tr", 1));
+  await staticPage.addInitScript(watchParsedPaint());
   const staticPainted = await gotoPainted(staticPage, `${origin}/__bench/static`);
   const baseline = await staticPage.evaluate((at) => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
     return at - nav.responseEnd;
   }, staticPainted);
   await staticPage.context().close();
-  return { app, html: baseline };
+  return { ...figures, html: baseline };
 }
 
 interface TraceEvent {
@@ -114,26 +157,22 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task, in ms, that a renderer's main thread ran while the trace was recording. */
-function longestMainThreadTask(events: TraceEvent[]): number {
+/** The main thread's tasks, in ms, while the trace was recording. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  for (const e of events) {
-    if (e.ph === "X" && e.name === "RunTask" && mainThreads.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-    }
-  }
-  return longest;
+  return events
+    .filter((e) => e.ph === "X" && e.name === "RunTask" && mainThreads.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 async function expandAndScroll(
   browser: Browser,
   origin: string,
-): Promise<{ longest: number; frame: number }> {
+): Promise<{ longest: number; over30: number; over50: number; frame: number }> {
   const body = JSON.stringify(benchReply({ detailRows: 500, detailLimit: 10 }));
   const page = await phonePage(browser);
   await page.route("**/v2/player/Stat?*", (route) =>
@@ -160,48 +199,170 @@ async function expandAndScroll(
   });
   await expander.tap();
   await page.getByRole("button", { name: "收起最后 490 条信息" }).waitFor();
+  // Down to the real bottom, with every row of the table there; then the page is left until idle.
   await page.evaluate(`(async () => {
     const list = document.querySelector(".lookup-page__sections");
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    const rows = () => document.querySelectorAll(".data-table--detail .data-table__chunk [role=row]").length;
+    while (rows() < 500 || list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
       list.scrollBy(0, 400);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     window.__watching = false;
   })()`);
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
   const frame = await page.evaluate(() => (window as unknown as { __frame: number }).__frame);
-  const figures = { longest: longestMainThreadTask(trace.traceEvents), frame };
+  const tasks = mainThreadTasks(trace.traceEvents);
+  const figures = {
+    longest: Math.max(0, ...tasks),
+    over30: tasks.filter((ms) => ms > 30).length,
+    over50: tasks.filter((ms) => ms > 50).length,
+    frame,
+  };
   await page.context().close();
   return figures;
 }
 
+/**
+ * Like watchPaint, once the selector matches and every image of the page has loaded and decoded:
+ * the first screen as a person sees it, chips and pictures drawn.
+ */
+function watchReady(selector: string) {
+  return `(() => {
+    const emit = console.info.bind(console);
+    let done = false;
+    const check = () => {
+      if (done || document.querySelectorAll(${JSON.stringify(selector)}).length < 1) return;
+      const images = [...document.images];
+      if (!images.every((image) => image.complete)) return;
+      done = true;
+      Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(() =>
+        requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); emit("${PAINTED}" + window.__painted); })));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener("load", check, true);
+  })();`;
+}
+
+interface ColdFigures {
+  appFirstPaint: number;
+  appChips: number;
+  blankFirstPaint: number;
+  blankRoundTrip: number;
+  /** JS and CSS asked for before the first screen's first paint, gzipped. */
+  gzip: number;
+}
+
+async function appColdStart(browser: Browser, origin: string) {
+  const page = await phonePage(browser);
+  const bodies = new Map<string, Buffer>();
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (type === "script" || type === "stylesheet") {
+      void response.body().then((b) => bodies.set(response.url(), b));
+    }
+  });
+  await page.addInitScript(watchReady(".keyword-area__chips .chip"));
+  const chips = await gotoPainted(page, `${origin}/`);
+  const paint = await firstPaint(page);
+  await page.waitForLoadState("networkidle");
+  // What the first screen asked for before it was painted; the other pages' code, fetched when
+  // idle afterwards, is not part of it.
+  const firstScreen = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < until)
+        .map((entry) => entry.name),
+    paint,
+  );
+  const gzip = firstScreen.reduce((sum, url) => {
+    const body = bodies.get(url);
+    return body ? sum + gzipSync(body, { level: 9 }).length : sum;
+  }, 0);
+  await page.context().close();
+  return { paint, chips, gzip };
+}
+
+async function blankColdStart(browser: Browser, url: string) {
+  const page = await phonePage(browser);
+  await page.addInitScript(watchPaint("#blank", 1));
+  const painted = await gotoPainted(page, url);
+  const paint = await firstPaint(page);
+  await page.context().close();
+  return { paint, painted };
+}
+
+/** Both sides, in an order that alternates from run to run. */
 async function coldStart(
   browser: Browser,
   origin: string,
   blankOrigin: string,
-): Promise<{ app: number; blank: number; jsGzip: number }> {
-  const page = await phonePage(browser);
-  const scripts: Buffer[] = [];
-  // Scripts asked for before the first screen is painted; the other pages' code that comes after
-  // it, when the page is idle, is not part of the first screen.
-  let painted = false;
-  page.on("response", (response) => {
-    if (painted || response.request().resourceType() !== "script") return;
-    void response.body().then((b) => scripts.push(b));
-  });
-  await page.addInitScript(watchPaint(".main-frame__tabs", 1));
-  const app = await gotoPainted(page, `${origin}/`);
-  painted = true;
-  await page.waitForLoadState("networkidle");
-  const jsGzip = scripts.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
-  await page.context().close();
+  run: number,
+): Promise<ColdFigures> {
+  const blankFirst = run % 2 === 1;
+  const before = blankFirst ? await blankColdStart(browser, `${blankOrigin}/`) : null;
+  const app = await appColdStart(browser, origin);
+  const blank = before ?? (await blankColdStart(browser, `${blankOrigin}/`));
+  // The same blank page waiting for one round trip to the app's own server first.
+  const roundTrip = await blankColdStart(browser, `${blankOrigin}/?fetch`);
+  return {
+    appFirstPaint: app.paint,
+    appChips: app.chips,
+    blankFirstPaint: blank.paint,
+    blankRoundTrip: roundTrip.painted,
+    gzip: app.gzip,
+  };
+}
 
-  const blankPage = await phonePage(browser);
-  await blankPage.addInitScript(watchPaint("#blank", 1));
-  const blank = await gotoPainted(blankPage, `${blankOrigin}/`);
-  await blankPage.context().close();
-  return { app, blank, jsGzip };
+interface MemoryFigures {
+  heap30vs10: number;
+  nodes30vs1: number;
+  listeners30vs1: number;
+}
+
+/** Heap, DOM nodes and listeners as lookups are opened and closed, after a garbage collection. */
+async function memory(browser: Browser, origin: string): Promise<MemoryFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.preference_agree_privacy_policy", "true");
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(`${origin}/`);
+  await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
+  const sample = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: Array<{ name: string; value: number }>;
+    };
+    const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    return { heap: value("JSHeapUsedSize"), nodes: value("Nodes"), listeners: value("JSEventListeners") };
+  };
+  const samples: Record<number, Awaited<ReturnType<typeof sample>>> = {};
+  for (let lookup = 1; lookup <= 30; lookup++) {
+    await page.evaluate(
+      (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
+      `pelvorn://open?path=/pelvorn/search/result&params=${JSON.stringify({ keyword: RING })}`,
+    );
+    await page.getByText("参赛信息").first().waitFor({ timeout: 60_000 });
+    await page.goBack();
+    await page.locator(".route").first().waitFor({ state: "detached" });
+    if (lookup === 1 || lookup === 10 || lookup === 30) samples[lookup] = await sample();
+  }
+  await context.close();
+  const [one, ten, thirty] = [samples[1], samples[10], samples[30]];
+  if (!one || !ten || !thirty) throw new Error("missing memory samples");
+  return {
+    heap30vs10: thirty.heap / ten.heap,
+    nodes30vs1: thirty.nodes / one.nodes,
+    listeners30vs1: thirty.listeners / one.listeners,
+  };
 }
 
 async function main(): Promise<void> {
@@ -219,39 +380,60 @@ async function main(): Promise<void> {
       "--disable-component-update",
     ],
   });
-  const renders: number[] = [];
-  const longest: number[] = [];
-  const frames: number[] = [];
-  const starts: number[] = [];
-  const js: number[] = [];
+  const figures: Record<string, number[]> = {};
+  const add = (name: string, value: number) => {
+    figures[name] ??= [];
+    figures[name].push(value);
+  };
+  let mem: MemoryFigures | null = null;
   try {
     for (let run = 0; run < RUNS; run++) {
       const render = await lookupRender(browser, service.url);
-      renders.push(render.app / render.html);
+      add("render", render.app / render.html);
+      add("sections", render.allSections);
       const scroll = await expandAndScroll(browser, service.url);
-      longest.push(scroll.longest);
-      frames.push(scroll.frame);
-      const start = await coldStart(browser, service.url, blank.url);
-      starts.push(start.app / start.blank);
-      js.push(start.jsGzip / 1024);
+      add("longest", scroll.longest);
+      add("over30", scroll.over30);
+      add("over50", scroll.over50);
+      const cold = await coldStart(browser, service.url, blank.url, run);
+      add("firstPaint", cold.appFirstPaint / cold.blankFirstPaint);
+      add("chips", cold.appChips / cold.blankRoundTrip);
+      add("gzip", cold.gzip / 1024);
       console.log(
-        `run ${run + 1}: render ${render.app.toFixed(0)} ms vs ${render.html.toFixed(0)} ms, ` +
-          `longest task ${scroll.longest.toFixed(0)} ms (frame ${scroll.frame.toFixed(0)} ms), ` +
-          `cold start ${start.app.toFixed(0)} ms vs ${start.blank.toFixed(0)} ms, JS ${(start.jsGzip / 1024).toFixed(1)} KB`,
+        `run ${run + 1}: render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
+          `(all sections ${render.allSections.toFixed(0)} ms), longest task ${scroll.longest.toFixed(0)} ms ` +
+          `(${scroll.over30} over 30, ${scroll.over50} over 50), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
+          `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.appChips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
+          `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB`,
       );
     }
+    // Memory does not depend on the CPU's speed: measured once, unthrottled.
+    mem = await memory(browser, service.url);
   } finally {
     await browser.close();
     await service.close();
     await blank.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  const m = (name: string) => median(figures[name] ?? []);
   const rows: Array<[string, string, string]> = [
-    ["lookup render vs static HTML table", `${median(renders).toFixed(2)}×`, "≤ 1.5×"],
-    ["expand 500 rows + scroll: longest task", `${median(longest).toFixed(0)} ms`, "< 50 ms"],
-    ["  (longest frame in the same interaction)", `${median(frames).toFixed(0)} ms`, ""],
-    ["cold start vs blank React page", `${median(starts).toFixed(2)}×`, "≤ 1.25×"],
-    ["JS to the first screen, gzipped", `${median(js).toFixed(1)} KB`, "≤ 120 KB"],
+    ["lookup render, first screen of results vs static HTML", `${m("render").toFixed(2)}×`, "≤ 1.1×"],
+    ["  (until every section is in the page)", `${m("sections").toFixed(0)} ms`, ""],
+    ["expand + scroll through all 500 rows: longest task", `${m("longest").toFixed(0)} ms`, "< 30 ms"],
+    ["  tasks over 30 ms / over 50 ms", `${m("over30")} / ${m("over50")}`, "— / 0"],
+    ["cold start to first paint vs blank React page", `${m("firstPaint").toFixed(2)}×`, "≤ 1.1×"],
+    [
+      "cold start to the main frame with chips vs blank + one round trip",
+      `${m("chips").toFixed(2)}×`,
+      "≤ 1.25×",
+    ],
+    ["heap after 30 lookups vs after 10", mem ? `${mem.heap30vs10.toFixed(2)}×` : "?", "≤ 1.03×"],
+    [
+      "DOM nodes / listeners after 30 lookups vs after 1",
+      mem ? `${mem.nodes30vs1.toFixed(2)}× / ${mem.listeners30vs1.toFixed(2)}×` : "?",
+      "1.00× / 1.00×",
+    ],
+    ["JS + CSS to the first screen, gzipped", `${m("gzip").toFixed(1)} KB`, "≤ 90 KB"],
   ];
   console.log(`\nmedian of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812\n`);
   console.log("| figure | measured | goal |\n|---|---|---|");
