@@ -11,9 +11,10 @@ import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { defaultInit } from "./default_init";
+import { preloadPages } from "./lazy_page";
 import { AppMainFrame } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
-import { buildRoute, preloadPages } from "./routes";
+import { buildRoute } from "./routes";
 import "./styles.css";
 
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));

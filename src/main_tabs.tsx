@@ -3,10 +3,13 @@ import { ViewModelProvider } from "./base/mvvm/view_model_provider";
 import { MainFrame, type MainTabData } from "./base/widget/main_frame";
 import { HomeScreen } from "./home/screen/home_screen";
 import { HomeViewModel } from "./home/vm/home_view_model";
-import { MineScreen } from "./mine/screen/mine_screen";
-import { MineViewModel } from "./mine/vm/mine_view_model";
+import { lazyPage } from "./lazy_page";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
+
+// The personal tab is not on the first screen: its code comes with the other pages', and its
+// view-model is made when the tab is first shown, then lives as long as the main frame.
+const MineTab = lazyPage(() => import("./mine/screen/mine_routes").then((m) => m.MineTabRoute));
 
 /** The four tabs, each with a view-model that lives as long as the main frame. */
 export function _getMainPage(): MainTabData[] {
@@ -45,11 +48,7 @@ export function _getMainPage(): MainTabData[] {
       label: "我的",
       selectedIcon: "images/tab_ic_user_s.png",
       normalIcon: "images/tab_ic_user_n.png",
-      page: (
-        <ViewModelProvider viewModel={new MineViewModel()}>
-          <MineScreen />
-        </ViewModelProvider>
-      ),
+      page: <MineTab />,
     },
   ];
 }

@@ -1,41 +1,12 @@
 // Route names to pages. A name not in the registry, also one differing only in letter case, shows
 // the not-found page.
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { ViewModelScope } from "./base/mvvm/view_model_provider";
 import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
 import { ErrorScreen } from "./error/screen/error_screen";
+import { lazyPage } from "./lazy_page";
 import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
-
-// Pages that are not on the first screen come in their own chunks. They are fetched once the first
-// screen is painted (`preloadPages`), so a page slides in drawn; opened before that, it shows an
-// empty page until its code arrives.
-const preloads: Array<() => Promise<unknown>> = [];
-
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let ready: ComponentType<P> | null = null;
-  const fetch = () =>
-    load().then((component) => {
-      ready = component;
-      return component;
-    });
-  const Page = lazy(() => fetch().then((component) => ({ default: component })));
-  preloads.push(fetch);
-  return (props: P) => {
-    const Ready = ready;
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<div className="page" />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
-/** Fetches the code of every other page; a failure is tried again when the page is opened. */
-export function preloadPages(): void {
-  for (const fetch of preloads) fetch().catch(() => undefined);
-}
 
 const searchRoutes = () => import("./search/screen/search_routes");
 const loginRoutes = () => import("./login/screen/login_routes");

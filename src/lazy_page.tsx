@@ -1,0 +1,31 @@
+import { type ComponentType, lazy, Suspense } from "react";
+
+// Pages that are not on the first screen come in their own chunks. They are fetched once the first
+// screen is painted (`preloadPages`), so a page slides in drawn; opened before that, it shows an
+// empty page until its code arrives.
+const preloads: Array<() => Promise<unknown>> = [];
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let ready: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((component) => {
+      ready = component;
+      return component;
+    });
+  const Page = lazy(() => fetch().then((component) => ({ default: component })));
+  preloads.push(fetch);
+  return (props: P) => {
+    const Ready = ready;
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<div className="page" />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Fetches the code of every other page; a failure is tried again when the page is opened. */
+export function preloadPages(): void {
+  for (const fetch of preloads) fetch().catch(() => undefined);
+}
