@@ -12,7 +12,7 @@ import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
-import { AppMainFrame } from "./main_tabs";
+import { AppMainFrame, startMainTabs } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
 import { buildRoute } from "./routes";
 import "./styles.css";
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
   navigator.setRouteFactory(buildRoute);
+  if (agreed) startMainTabs();
   setWebPageHost(showInAppWebPage);
   navigator.attachHistory(window.history, window);
 

@@ -12,14 +12,14 @@ import { MatchViewModel } from "./tool/vm/match_view_model";
 const MineTab = lazyPage(() => import("./mine/screen/mine_routes").then((m) => m.MineTabRoute));
 
 /** The four tabs, each with a view-model that lives as long as the main frame. */
-export function _getMainPage(): MainTabData[] {
+export function _getMainPage(home = new HomeViewModel("search_tavik")): MainTabData[] {
   return [
     {
       label: "首页",
       selectedIcon: "images/tab_ic_home_s.png",
       normalIcon: "images/tab_ic_home_n.png",
       page: (
-        <ViewModelProvider viewModel={new HomeViewModel("search_tavik")}>
+        <ViewModelProvider viewModel={home}>
           <HomeScreen />
         </ViewModelProvider>
       ),
@@ -53,8 +53,24 @@ export function _getMainPage(): MainTabData[] {
   ];
 }
 
+let early: MainTabData[] | null = null;
+
+/**
+ * Builds the tabs before the first render and starts the first tab's request, so that it runs
+ * while the page is drawn instead of after. For a start with consent already given.
+ */
+export function startMainTabs(): void {
+  const home = new HomeViewModel("search_tavik");
+  home.init();
+  early = _getMainPage(home);
+}
+
 /** The main frame, its tabs built once for as long as it lives. */
 export function AppMainFrame() {
-  const [tabs] = useState(_getMainPage);
+  const [tabs] = useState(() => {
+    const built = early ?? _getMainPage();
+    early = null;
+    return built;
+  });
   return <MainFrame tabs={tabs} />;
 }
