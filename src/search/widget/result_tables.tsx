@@ -27,7 +27,7 @@ interface DataTableProps extends TableBlock {
 // Rows are drawn in chunks that the browser skips while they are off screen
 // (content-visibility), so a table of hundreds of rows costs little to lay out. Table parts
 // cannot take that containment, hence rows of divs with table roles.
-const CHUNK_ROWS = 10;
+const CHUNK_ROWS = 5;
 // Rows that appear on expanding are added a few chunks a frame, so no single task grows long.
 const CHUNKS_PER_FRAME = 1;
 
