@@ -57,6 +57,31 @@ test.describe("a pushed page", () => {
   });
 });
 
+test.describe("the first frame", () => {
+  test("a returning user sees the main frame with what others search before the app's code runs", async ({
+    page,
+  }) => {
+    // Hold the app's own code back: what shows is index.html alone.
+    await page.route("**/assets/*.js", () => undefined);
+    await page.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.preference_agree_privacy_policy", "true");
+    });
+    await page.goto(`${BASE_URL()}/`, { waitUntil: "commit" });
+    const frame = page.locator("#first-frame-home");
+    await expect(frame.getByText("信鸽足环号查询比赛记录")).toBeVisible();
+    await expect(frame.locator(".chip").first()).toBeVisible();
+    await expect(frame.getByText("我的")).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/first_frame.png" });
+  });
+
+  test("a first start shows the consent page, never the main frame", async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
+    await expect(page.locator("#first-frame-home")).toHaveCount(0);
+    await expect(page.locator(".main-frame")).toHaveCount(0);
+  });
+});
+
 test.describe("result pages", () => {
   for (const width of [320, 375, 414]) {
     test(`headers hold their text at ${width} wide`, async ({ page }) => {

@@ -1,6 +1,8 @@
 // Every build-time setting of the app. Each is read from its VITE_PELVORN_* variable when the
 // bundle is built; an unset variable falls back to the development default beside it.
 
+import { DEFAULT_SIGNING_KEY } from "./setting_defaults";
+
 const env = import.meta.env;
 
 function read(name: string, fallback: string): string {
@@ -33,7 +35,7 @@ export const UNIVERSAL_LINK = read("VITE_PELVORN_UNIVERSAL_LINK", "https://pelvo
 /** The analytics app key for Android: 24 hexadecimal digits. */
 export const ANALYTICS_KEY = read("VITE_PELVORN_ANALYTICS_KEY", "5f1e2d3c4b5a69788796a5b4");
 /** The 8-character key shared with the service for the x-sign signature. */
-export const SIGNING_KEY = read("VITE_PELVORN_SIGNING_KEY", "pV7k2Qx9");
+export const SIGNING_KEY = read("VITE_PELVORN_SIGNING_KEY", DEFAULT_SIGNING_KEY);
 /** Default customer-service contacts, shown when the service sends none. */
 export const SERVICE_WECHAT = read("VITE_PELVORN_SERVICE_WECHAT", "pelvorn_kefu");
 export const SERVICE_QQ = read("VITE_PELVORN_SERVICE_QQ", "800012345");

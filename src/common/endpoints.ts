@@ -4,7 +4,7 @@ import type { Reply } from "../base/mvvm/reply";
 import { isJsonMap, type JsonMap } from "../base/util/json";
 import { SocketError } from "./http_client";
 import { integer, list, object, optionalObject, optionalText, text } from "./reply_reader";
-import { isSuccess, type RequestOptions, type TavikService } from "./service";
+import { decodeAnswer, isSuccess, type RequestOptions, type TavikService } from "./service";
 
 /** The lookups answer this when the access token is no longer valid. */
 const LOGIN_EXPIRED = 7000;
@@ -24,7 +24,27 @@ function remarkOf(answer: JsonMap): string | null {
 }
 
 /** Sends one request and reads its answer; it never throws. */
-async function call<T>(
+/** Reads an answer that is on its way; it never throws. */
+async function replyOf<T>(
+  answer: Promise<JsonMap>,
+  read: Reader<T>,
+  onRefused: (answer: JsonMap) => void = () => undefined,
+): Promise<Reply<T>> {
+  try {
+    const envelope = await answer;
+    if (!isSuccess(envelope)) {
+      onRefused(envelope);
+      return { kind: "refused", status: envelope.status, remark: remarkOf(envelope), answer: envelope };
+    }
+    return { kind: "done", data: read(envelope.data), remark: remarkOf(envelope) };
+  } catch (error) {
+    // The one place that decides what counts as a network failure.
+    return { kind: "failed", error, network: error instanceof SocketError };
+  }
+}
+
+/** Sends one request and reads its answer; it never throws. */
+function call<T>(
   service: TavikService,
   method: "get" | "post",
   path: string,
@@ -34,17 +54,9 @@ async function call<T>(
   const options: RequestOptions = {};
   if (method === "post") options.method = "post";
   if (needSession) options.needSession = true;
-  try {
-    const answer = await service.request(`${service.apiHost}${path}`, options);
-    if (!isSuccess(answer)) {
-      if (forgetsLogin && answer.status === LOGIN_EXPIRED) void service.session.forget();
-      return { kind: "refused", status: answer.status, remark: remarkOf(answer), answer };
-    }
-    return { kind: "done", data: read(answer.data), remark: remarkOf(answer) };
-  } catch (error) {
-    // The one place that decides what counts as a network failure.
-    return { kind: "failed", error, network: error instanceof SocketError };
-  }
+  return replyOf(service.request(`${service.apiHost}${path}`, options), read, (answer) => {
+    if (forgetsLogin && answer.status === LOGIN_EXPIRED) void service.session.forget();
+  });
 }
 
 function endpoint<A extends unknown[], T>(
@@ -282,6 +294,28 @@ export const payResult = endpoint(
 );
 export const findAccount = endpoint("get", () => "/v1/user/findAccount", wholeData, session);
 export const serviceInfo = endpoint("get", () => "/v1/index/serviceInfo", wholeData);
+
+declare global {
+  /** The search log that the page's first frame asked for before the app's code arrived. */
+  var __pelvornFirstSearchLog: Promise<ArrayBuffer> | undefined;
+}
+
+/**
+ * The ring-number search log of the first screen: the answer the page already asked for while it
+ * loaded, when there is one (taken once), else a request of its own.
+ */
+export function firstPigeonSearchLog(service: TavikService): Promise<Reply<KeywordItem[]>> {
+  const early = globalThis.__pelvornFirstSearchLog;
+  globalThis.__pelvornFirstSearchLog = undefined;
+  if (!early) return pigeonSearchLog(service);
+  const answer = early.then(
+    (body) => decodeAnswer({ body: new Uint8Array(body) }),
+    (error: unknown) => {
+      throw error instanceof TypeError ? new SocketError(error.message) : error;
+    },
+  );
+  return replyOf(answer, listOf("list", keywordItem));
+}
 
 /** The result page's toggle removes without renewing an expired token; the favourites page renews. */
 export function removeFavorite(service: TavikService, keyword: string, needSession = false) {

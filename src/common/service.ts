@@ -184,7 +184,8 @@ export class AnswerFormatError extends Error {
   override name = "AnswerFormatError";
 }
 
-function decodeAnswer(response: { body: Uint8Array }): JsonMap {
+/** An answer's body as the envelope it must be; anything else fails as the answer's error. */
+export function decodeAnswer(response: { body: Uint8Array }): JsonMap {
   // fatal: malformed UTF-8 is an error, not replacement characters
   const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
   const value: unknown = JSON.parse(text);
