@@ -337,6 +337,8 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
   await page.goto(`${origin}/`);
   await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
   const sample = async () => {
+    // A closed page's last work (its slide, the requests it started) settles first.
+    await page.waitForTimeout(1000);
     await cdp.send("HeapProfiler.collectGarbage");
     const { metrics } = (await cdp.send("Performance.getMetrics")) as {
       metrics: Array<{ name: string; value: number }>;
