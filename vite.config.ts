@@ -20,8 +20,32 @@ function firstRequest(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * In a build, the app's code is fetched at once (modulepreload) but run by index.html's own script,
+ * which for a returning user first draws the first frame with what others search: the code's long
+ * first run would otherwise hold that drawing back.
+ */
+function deferredEntry(): Plugin {
+  return {
+    name: "pelvorn-deferred-entry",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error("no entry script in index.html");
+        const src = entry[1];
+        return html.replace(
+          entry[0],
+          `<link rel="modulepreload" crossorigin href="${src}"><script>window.__pelvornAppEntry = "${src}";</script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstRequest(loadEnv(mode, process.cwd(), "VITE_PELVORN_"))],
+  plugins: [react(), firstRequest(loadEnv(mode, process.cwd(), "VITE_PELVORN_")), deferredEntry()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
