@@ -4,6 +4,7 @@ import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator } from "../../base/my_page_route";
 import { type Route, Routes } from "../../base/route_names";
 import { CustomText } from "../../base/widget/custom_text";
+import { MemberBadge } from "../../base/widget/member_badge";
 import { mineLook } from "../model/mine_model";
 import { MineViewModel } from "../vm/mine_view_model";
 import { ArrowIcon, FavoriteIcon, HistoryIcon, ServiceIcon, SettingsIcon } from "../widget/mine_icons";
@@ -47,9 +48,7 @@ export function MineScreen() {
       <div className="mine-page__band" />
       <div className="mine-page__scroll">
         <section className="mine-profile" aria-label="个人信息">
-          <span className="mine-profile__avatar">
-            <img src={memberIcon} alt="" />
-          </span>
+          <MemberBadge coloured={look.memberColoured} />
           <div className="mine-profile__texts">
             <h1 className="mine-profile__name">{look.name}</h1>
             {look.statusMarkup !== null && (

@@ -4,6 +4,7 @@ import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute } from "../../base/my_page_route";
 import { Routes } from "../../base/route_names";
 import { SnackBar } from "../../base/util/snack_bar";
+import { MemberBadge } from "../../base/widget/member_badge";
 import { LoadStateView } from "../../base/widget/state_views";
 import { TitleBar } from "../../base/widget/title_bar";
 import { offerLook, type VipOpenModel } from "../model/vip_model";
@@ -86,9 +87,7 @@ function OfferFrame({
                 <div className="vip-page__scroll">
                   <div className="vip-page__band" />
                   <section className="vip-user">
-                    <span className="vip-user__badge">
-                      <img src={image(renewal ? "ic_vip.png" : "ic_vip_gray.png")} alt="" />
-                    </span>
+                    <MemberBadge coloured={renewal} />
                     <div className="vip-user__texts">
                       <p className="vip-user__name">{look.name}</p>
                       <p className="vip-user__status">{look.status}</p>
