@@ -38,17 +38,23 @@ function onRowKey(event: KeyboardEvent<HTMLDivElement>): void {
   event.currentTarget.click();
 }
 
+// A chunk takes the whole list and its bounds, not a slice, so that drawn chunks keep equal
+// props and are skipped while later ones are added.
 const RowChunk = memo(function RowChunk({
-  rows,
+  dataList,
+  start,
+  end,
   onRowTap,
 }: {
-  rows: TableRow[];
+  dataList: TableRow[];
+  start: number;
+  end: number;
   onRowTap: (row: TableRow) => void;
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a chunk of rows, see CHUNK_ROWS
     <div role="rowgroup" className="data-table__chunk">
-      {rows.map((row, index) => (
+      {dataList.slice(start, end).map((row, index) => (
         // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
@@ -119,7 +125,9 @@ function DataTable({
     groups.push(
       <RowChunk
         key={start}
-        rows={dataList.slice(start, Math.min(shown, start + CHUNK_ROWS))}
+        dataList={dataList}
+        start={start}
+        end={Math.min(shown, start + CHUNK_ROWS)}
         onRowTap={stableTap}
       />,
     );
