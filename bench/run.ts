@@ -1,6 +1,6 @@
 // Performance benchmark: the production build in Chromium at a phone's size, CPU slowed 4×.
 // Each figure is the median of RUNS runs; each ratio is taken against its baseline in the same run.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -210,7 +210,9 @@ async function expandAndScroll(
     await new Promise((resolve) => setTimeout(resolve, 1000));
     window.__watching = false;
   })()`);
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const raw = (await browser.stopTracing()).toString("utf8");
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const frame = await page.evaluate(() => (window as unknown as { __frame: number }).__frame);
   const tasks = mainThreadTasks(trace.traceEvents);
   const figures = {

@@ -85,10 +85,16 @@ function useGrowingChunks(target: number): number {
       if (drawn > target) setDrawn(target);
       return;
     }
-    const frame = requestAnimationFrame(() =>
-      setDrawn((count) => Math.min(target, count + CHUNKS_PER_FRAME)),
-    );
-    return () => cancelAnimationFrame(frame);
+    // Once a frame, but in a task of its own just after it, so adding rows and painting the
+    // frame do not add up to one long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((count) => Math.min(target, count + CHUNKS_PER_FRAME)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [drawn, target]);
   return Math.min(drawn, target);
 }
