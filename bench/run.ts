@@ -420,28 +420,63 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const m = (name: string) => median(figures[name] ?? []);
-  const rows: Array<[string, string, string]> = [
-    ["lookup render, first screen of results vs static HTML", `${m("render").toFixed(2)}×`, "≤ 1.1×"],
-    ["  (until every section is in the page)", `${m("sections").toFixed(0)} ms`, ""],
-    ["expand + scroll through all 500 rows: longest task", `${m("longest").toFixed(0)} ms`, "< 30 ms"],
-    ["  tasks over 30 ms / over 50 ms", `${m("over30")} / ${m("over50")}`, "— / 0"],
-    ["cold start to first paint vs blank React page", `${m("firstPaint").toFixed(2)}×`, "≤ 1.1×"],
+  // Lowest to highest over the runs, in the figure's own format.
+  const spread = (name: string, format: (value: number) => string) => {
+    const values = figures[name] ?? [];
+    return values.length ? `${format(Math.min(...values))}–${format(Math.max(...values))}` : "";
+  };
+  const ratio = (value: number) => `${value.toFixed(2)}×`;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const count = (value: number) => `${value}`;
+  const rows: Array<[string, string, string, string]> = [
+    [
+      "lookup render, first screen of results vs static HTML",
+      ratio(m("render")),
+      spread("render", ratio),
+      "≤ 1.1×",
+    ],
+    ["  (until every section is in the page)", ms(m("sections")), spread("sections", ms), ""],
+    [
+      "expand + scroll through all 500 rows: longest task",
+      ms(m("longest")),
+      spread("longest", ms),
+      "< 30 ms",
+    ],
+    [
+      "  tasks over 30 ms / over 50 ms",
+      `${m("over30")} / ${m("over50")}`,
+      `${spread("over30", count)} / ${spread("over50", count)}`,
+      "— / 0",
+    ],
+    [
+      "cold start to first paint vs blank React page",
+      ratio(m("firstPaint")),
+      spread("firstPaint", ratio),
+      "≤ 1.1×",
+    ],
     [
       "cold start to the main frame with chips vs blank + one round trip",
-      `${m("chips").toFixed(2)}×`,
+      ratio(m("chips")),
+      spread("chips", ratio),
       "≤ 1.25×",
     ],
-    ["heap after 30 lookups vs after 10", mem ? `${mem.heap30vs10.toFixed(2)}×` : "?", "≤ 1.03×"],
+    ["heap after 30 lookups vs after 10", mem ? ratio(mem.heap30vs10) : "?", "once", "≤ 1.03×"],
     [
       "DOM nodes / listeners after 30 lookups vs after 1",
-      mem ? `${mem.nodes30vs1.toFixed(2)}× / ${mem.listeners30vs1.toFixed(2)}×` : "?",
+      mem ? `${ratio(mem.nodes30vs1)} / ${ratio(mem.listeners30vs1)}` : "?",
+      "once",
       "1.00× / 1.00×",
     ],
-    ["JS + CSS to the first screen, gzipped", `${m("gzip").toFixed(1)} KB`, "≤ 90 KB"],
+    [
+      "JS + CSS to the first screen, gzipped",
+      `${m("gzip").toFixed(1)} KB`,
+      `${spread("gzip", (kb) => kb.toFixed(1))} KB`,
+      "≤ 90 KB",
+    ],
   ];
   console.log(`\nmedian of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812\n`);
-  console.log("| figure | measured | goal |\n|---|---|---|");
-  for (const [name, value, goal] of rows) console.log(`| ${name} | ${value} | ${goal} |`);
+  console.log("| figure | median | runs | goal |\n|---|---|---|---|");
+  for (const [name, value, runs, goal] of rows) console.log(`| ${name} | ${value} | ${runs} | ${goal} |`);
 }
 
 await main();
