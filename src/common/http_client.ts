@@ -5,6 +5,11 @@ export class SocketError extends Error {
   override name = "SocketError";
 }
 
+/** The request could not be put together (a header the platform refuses); nothing was sent. */
+export class RequestBuildError extends Error {
+  override name = "RequestBuildError";
+}
+
 export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
@@ -42,7 +47,12 @@ export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new Error("HTTP client is closed");
     const headers = new Headers();
-    for (const [name, value] of request.headers) headers.append(name, value);
+    try {
+      for (const [name, value] of request.headers) headers.append(name, value);
+    } catch {
+      // Named without its value: headers carry tokens.
+      throw new RequestBuildError(`a header cannot be sent: ${withoutQuery(request.url)}`);
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../base/util/json";
-import { FetchHttpClient, type HttpClient, type HttpRequest, SocketError } from "./http_client";
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  RequestBuildError,
+  SocketError,
+} from "./http_client";
 import { generateMd5, isSuccess, TavikService } from "./service";
 
 const KEY = "k3y!Test";
@@ -214,6 +220,53 @@ describe("token renewal", () => {
   });
 });
 
+// Values a header cannot carry, or that no service would take, each of which used to be stored and
+// then fail every later request before it was sent.
+const UNSENDABLE_TOKENS: Array<[string, string]> = [
+  ["a line break", "abc\r\ndef"],
+  ["a NUL", "abc\u0000def"],
+  ["characters outside Latin-1", "令牌"],
+  ["100,000 characters", "x".repeat(100_000)],
+];
+
+describe("tokens that cannot go in a header", () => {
+  it.each(UNSENDABLE_TOKENS)(
+    "a stored token with %s sends no login headers and is forgotten",
+    async (_name, token) => {
+      const { service, client, login } = setup({ login: { access_token: token, refresh_token: "r" } });
+      await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+      expect(header(client.sent[0], "authorization")).toEqual([]);
+      expect(login.record).toEqual({});
+    },
+  );
+
+  it.each(UNSENDABLE_TOKENS)(
+    "a renewal answering a token with %s counts as refused",
+    async (_name, token) => {
+      const expired = { access_token: "old", refresh_token: "r", expires_time: 999 };
+      const renewed = JSON.stringify({ status: 2000, data: { access_token: token, refresh_token: "r2" } });
+      const { service, client, login } = setup({ login: expired, refresh: [renewed], nowSeconds: 2_000 });
+      await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+      expect(header(client.sent[0], "authorization")).toEqual([]);
+      expect(login.writes).toEqual([]);
+      expect(login.record).toEqual({});
+      // The next request goes as a logged-out one instead of failing.
+      const next = setup({ login: login.record });
+      await next.service.request(`${HOST}/v1/index/serviceInfo`);
+      expect(next.client.sent).toHaveLength(1);
+    },
+  );
+
+  it("a printable token is still sent as it is", async () => {
+    const { service, client, login } = setup({
+      login: { access_token: "Bearer a.b-c_d~", refresh_token: "r" },
+    });
+    await service.request(`${HOST}/v1/user/searchLog`);
+    expect(header(client.sent[0], "authorization")).toEqual(["Bearer a.b-c_d~"]);
+    expect(login.record).toEqual({ access_token: "Bearer a.b-c_d~", refresh_token: "r" });
+  });
+});
+
 describe("answers", () => {
   const run = (body: Uint8Array | string, status = 200) => {
     const client = new FakeClient([{ body, status }]);
@@ -261,6 +314,22 @@ describe("FetchHttpClient", () => {
         init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
       );
     await expect(new FetchHttpClient(20, hang).send(request)).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it("fails a header the platform refuses as the request's own error, naming no value", async () => {
+    let called = false;
+    const client = new FetchHttpClient(1_000, async () => {
+      called = true;
+      return new Response("{}");
+    });
+    const sent = client.send({
+      ...request,
+      url: "http://x.test/a?refresh_token=secret",
+      headers: [["authorization", "令牌"]],
+    });
+    await expect(sent).rejects.toBeInstanceOf(RequestBuildError);
+    await expect(sent).rejects.not.toThrow(/令牌|secret/);
+    expect(called).toBe(false);
   });
 
   it("joins repeated headers and sends the body", async () => {

@@ -5,9 +5,17 @@ import { md5 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { AllInOne } from "../../plugins/all_in_one";
 import { isJsonMap, type JsonMap } from "../base/util/json";
+import { LogUtil } from "../base/util/log_util";
 import { API_HOST, SIGNING_KEY } from "../settings";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
-import { accessTokenOf, expiresTimeOf, type LoginRecord, refreshTokenOf, session } from "./session";
+import {
+  accessTokenOf,
+  expiresTimeOf,
+  isSendableToken,
+  type LoginRecord,
+  refreshTokenOf,
+  session,
+} from "./session";
 
 const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
 const JSON_TYPE = "application/json;charset=utf-8";
@@ -95,7 +103,13 @@ export class TavikService {
     }
 
     const login = await this.session.read();
-    const accessToken = accessTokenOf(login);
+    let accessToken = accessTokenOf(login);
+    if (accessToken !== null && !isSendableToken(accessToken)) {
+      // Kept, it would fail every request from now on; without it the user can sign in again.
+      LogUtil.info("stored access token cannot be sent; the login is forgotten");
+      await this.session.forget();
+      accessToken = null;
+    }
     if (accessToken !== null) {
       const expiresTime = expiresTimeOf(login);
       if (needSession && expiresTime !== null && this.now() / 1000 > expiresTime) {
@@ -152,7 +166,8 @@ export class TavikService {
       const answer = decodeAnswer(await client.send(this._customRequest(url)));
       const data = answer.data;
       const token = isSuccess(answer) && isJsonMap(data) ? accessTokenOf(data) : null;
-      if (token === null || !isJsonMap(data)) {
+      // A token that cannot be sent counts as a refusal and is never stored.
+      if (token === null || !isJsonMap(data) || !isSendableToken(token)) {
         await this.forgetDeadLogin(refreshToken);
         return null;
       }

@@ -10,6 +10,17 @@ export function accessTokenOf(record: LoginRecord): string | null {
   return typeof record.access_token === "string" ? record.access_token : null;
 }
 
+/** Longer than any token the service hands out, by far; a longer one would not fit in a header. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * Whether a token can go in a header as it is. Anything else (a line break, a NUL, a character a
+ * header cannot carry, an endless value) would fail every request before it is sent.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]*$/.test(token);
+}
+
 export function refreshTokenOf(record: LoginRecord): string {
   return typeof record.refresh_token === "string" ? record.refresh_token : "";
 }
