@@ -7,7 +7,7 @@ import {
   RequestBuildError,
   SocketError,
 } from "./http_client";
-import { generateMd5, isSuccess, TavikService } from "./service";
+import { AnswerFormatError, generateMd5, isSuccess, TavikService } from "./service";
 
 const KEY = "k3y!Test";
 const HOST = "https://api.test";
@@ -211,11 +211,12 @@ describe("token renewal", () => {
     expect(raced.login.record).toEqual(expired);
   });
 
-  it("fails the whole request, unsent, when the refresh answer is unreadable", async () => {
-    const { service, client } = setup({ login: expired, refresh: ["<html>"], nowSeconds: 2_000 });
-    await expect(service.request(`${HOST}/v1/user/searchLog`, { needSession: true })).rejects.toThrow(
-      SyntaxError,
-    );
+  it("fails the whole request, unsent, when the refresh answer is unreadable, quoting none of it", async () => {
+    const cut = '{"status":2000,"data":{"access_token":"tok-secret-1234';
+    const { service, client } = setup({ login: expired, refresh: [cut], nowSeconds: 2_000 });
+    const sent = service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    await expect(sent).rejects.toBeInstanceOf(AnswerFormatError);
+    await expect(sent).rejects.not.toThrow(/tok|secret|access_token/);
     expect(client.sent).toHaveLength(0);
   });
 });
@@ -314,6 +315,22 @@ describe("FetchHttpClient", () => {
         init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
       );
     await expect(new FetchHttpClient(20, hang).send(request)).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it.each([
+    ["refused", async () => Promise.reject(new TypeError("fetch failed"))],
+    [
+      "timed out",
+      ((_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+        )) as typeof fetch,
+    ],
+  ])("names a %s address without its query, which may hold a token", async (_name, fetchFn) => {
+    const client = new FetchHttpClient(20, fetchFn as typeof fetch);
+    const sent = client.send({ ...request, url: "http://x.test/v1/auth/refresh?refresh_token=r-secret" });
+    await expect(sent).rejects.toThrow("http://x.test/v1/auth/refresh");
+    await expect(sent).rejects.not.toThrow(/r-secret|refresh_token/);
   });
 
   it("fails a header the platform refuses as the request's own error, naming no value", async () => {

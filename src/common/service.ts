@@ -202,8 +202,14 @@ export class AnswerFormatError extends Error {
 /** An answer's body as the envelope it must be; anything else fails as the answer's error. */
 export function decodeAnswer(response: { body: Uint8Array }): JsonMap {
   // fatal: malformed UTF-8 is an error, not replacement characters
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
+    value = JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the text, and an answer may hold a token.
+    throw new AnswerFormatError("answer is not valid UTF-8 JSON");
+  }
   if (!isJsonMap(value)) throw new AnswerFormatError("answer is not a JSON object");
   return value;
 }
