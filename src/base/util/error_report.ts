@@ -1,5 +1,6 @@
 // Routes uncaught errors and tagged log lines to the native error report. Installed once by main.
 import { DEBUG_TAG, ERROR_TAG, INFO_TAG } from "./log_util";
+import { redactSecrets } from "./redact";
 
 /** Names the UI layer in every report. */
 export const REPORT_WORD = "React";
@@ -33,10 +34,14 @@ export class ErrorReporter {
   /** The console as it was before the hook, for the handler's own unfiltered lines. */
   private readonly original: ConsoleLike;
 
+  private readonly report: (text: string) => void;
+
   constructor(
-    private readonly report: (text: string) => void,
+    report: (text: string) => void,
     private readonly target: ConsoleLike = console,
   ) {
+    // Nothing leaves through the report with a secret in it.
+    this.report = (text) => report(redactSecrets(text));
     this.original = Object.fromEntries(
       HOOKED_METHODS.map((name) => [name, target[name].bind(target)]),
     ) as ConsoleLike;
@@ -68,9 +73,9 @@ export class ErrorReporter {
 
   onUncaughtError(error: unknown, stack?: string): void {
     const text = error instanceof Error ? String(error) : safeText(error);
-    this.original.error(text);
+    this.original.error(redactSecrets(text));
     this.original.error("wtf error");
-    this.original.error(stack ?? (error instanceof Error ? (error.stack ?? "") : ""));
+    this.original.error(redactSecrets(stack ?? (error instanceof Error ? (error.stack ?? "") : "")));
     this.report(EXCEPTION_PREFIX + text);
   }
 }
