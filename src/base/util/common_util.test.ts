@@ -25,6 +25,10 @@ describe("openWebInApp", () => {
     ["a javascript: address", "javascript:alert(1)", true],
     ["a file: address", "file:///etc/passwd", true],
     ["a link the opener refuses", "https://site.test/a", false],
+    ["a host-less http address", "http:/path", true],
+    ["a scheme-relative address", "//evil.test/x", true],
+    ["a relative address", "/about/AppPrivacy", true],
+    ["backslashes for slashes", "http:\\\\evil.test/x", true],
   ])("logs and opens nothing for %s", async (_name, address, canOpen) => {
     const { opener, opened } = recordingOpener(canOpen);
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -55,5 +59,17 @@ describe("in-app web links in a browser", () => {
     await opener.openUrl(link);
     expect(shown).toEqual([["http://localhost/about/AppPrivacy", "隐私政策"]]);
     expect(await opener.canOpenUrl("pelvorn://web?zurl=javascript:alert(1)&ztitle=x")).toBe(false);
+  });
+
+  it("opens exactly the address it checked, and refuses one it cannot read whole", async () => {
+    const shown: Array<[string, string]> = [];
+    const opener = new WebUrlOpener((url, title) => shown.push([url, title]));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await opener.openUrl("pelvorn://web?zurl=HTTPS://Site.Test/a/../b c&ztitle=t");
+    await opener.openUrl("pelvorn://web?zurl=http:/path&ztitle=t");
+    await opener.openUrl("pelvorn://web?zurl=//evil.test/&ztitle=t");
+    expect(shown).toEqual([["https://site.test/b%20c", "t"]]);
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
+import { LogUtil } from "./log_util";
 import { showWebPage } from "./web_pages";
 
 export interface UrlOpener {
@@ -30,13 +31,23 @@ export function parseInAppWebLink(link: string, host = IN_APP_WEB_HOST): InAppWe
   return { address: link.slice(start + ZURL.length, end), title: link.slice(end + ZTITLE.length) };
 }
 
-export function isHttpAddress(address: string): boolean {
+/**
+ * A whole http or https address as the URL parser reads it, or null. It must be written out with
+ * "//" and a host: "http:/x", "//host/x" and "/x" would each be read against some other base than
+ * the one checked here.
+ */
+export function httpAddress(address: string): string | null {
+  if (!/^https?:\/\/[^/\\]/i.test(address)) return null;
   try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
+    const url = new URL(address);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.host !== "" ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+export function isHttpAddress(address: string): boolean {
+  return httpAddress(address) !== null;
 }
 
 type ShowWebPage = (url: string, title: string) => void;
@@ -51,9 +62,12 @@ export class WebUrlOpener implements UrlOpener {
   }
 
   async openUrl(url: string): Promise<void> {
+    // What opens is exactly the address that was checked, as the parser wrote it.
     const link = parseInAppWebLink(url);
-    if (link && isHttpAddress(link.address)) this.show(link.address, link.title);
-    else if (isHttpAddress(url)) window.open(url, "_blank", "noopener");
+    const address = httpAddress(link ? link.address : url);
+    if (address === null) LogUtil.error("refused to open an address that is not a whole http one");
+    else if (link) this.show(address, link.title);
+    else window.open(address, "_blank", "noopener");
   }
 }
 
