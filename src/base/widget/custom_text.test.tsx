@@ -2,7 +2,7 @@ import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ERROR_TAG } from "../util/log_util";
 import { ScreenUtil } from "../util/screen_util";
-import { CustomText, parseMarkupRuns } from "./custom_text";
+import { CustomText, MAX_MARKUP_DEPTH, MAX_MARKUP_LENGTH, parseMarkupRuns } from "./custom_text";
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
@@ -74,6 +74,29 @@ describe("parseMarkupRuns", () => {
   ])("throws for %s", (_name, markup) => {
     expect(() => parseMarkupRuns(markup)).toThrow();
   });
+
+  it.each([
+    [
+      "100,000 nested runs (1.3 MB)",
+      `${"<text>".repeat(100_000)}深${"</text>".repeat(100_000)}`,
+      /characters/,
+    ],
+    ["markup just over the length bound", `<text>${"长".repeat(MAX_MARKUP_LENGTH)}</text>`, /characters/],
+    ["short markup nested too deep", `${"<b>".repeat(MAX_MARKUP_DEPTH + 1)}<text>a</text>`, /deeper/],
+  ])("refuses %s without parsing it", (_name, markup, message) => {
+    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+    expect(() => parseMarkupRuns(markup)).toThrow(message);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+
+  it("still draws markup at the bounds", () => {
+    const deep = `${"<b>".repeat(MAX_MARKUP_DEPTH - 1)}<text>a</text>`;
+    expect(parseMarkupRuns(deep).map((run) => run.text)).toEqual(["a"]);
+    const long = `<text>${"长".repeat(MAX_MARKUP_LENGTH - 13)}</text>`;
+    expect(long).toHaveLength(MAX_MARKUP_LENGTH);
+    expect(parseMarkupRuns(long)).toHaveLength(1);
+  });
 });
 
 describe("CustomText", () => {
@@ -122,6 +145,16 @@ describe("CustomText", () => {
     expect(container.querySelector("span")).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^${ERROR_TAG} \\w+Error`));
+    log.mockRestore();
+  });
+
+  it("draws 1.3 MB of nested runs as the plain text of its bounded start, and logs", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const markup = `<text>开头</text>${"<text>".repeat(100_000)}深${"</text>".repeat(100_000)}`;
+    const { container } = render(<CustomText markup={markup} />);
+    expect(container.querySelector("p")?.textContent).toBe("开头");
+    expect(container.querySelector("span")).toBeNull();
+    expect(log.mock.calls[0]?.[0]).toContain(`MarkupError: Markup of ${markup.length} characters`);
     log.mockRestore();
   });
 });

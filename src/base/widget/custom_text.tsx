@@ -44,12 +44,30 @@ function runFor(element: Element): Run {
   return run;
 }
 
+// The service's notices are a few hundred characters of runs side by side. Far bigger or deeper
+// markup is not a notice, and parsing it could hold the page for seconds.
+export const MAX_MARKUP_LENGTH = 20_000;
+export const MAX_MARKUP_DEPTH = 32;
+
+/** Throws for markup beyond the bounds, without parsing it. */
+function checkBounds(markup: string): void {
+  if (markup.length > MAX_MARKUP_LENGTH) {
+    throw new MarkupError(`Markup of ${markup.length} characters, more than ${MAX_MARKUP_LENGTH}`);
+  }
+  let depth = 0;
+  for (const tag of markup.matchAll(/<(\/?)[a-z]/gi)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth > MAX_MARKUP_DEPTH) throw new MarkupError(`Markup nested deeper than ${MAX_MARKUP_DEPTH}`);
+  }
+}
+
 function bodyOf(markup: string): HTMLElement {
   return new DOMParser().parseFromString(markup, "text/html").body;
 }
 
 /** The runs of the markup; throws when it cannot be drawn. */
 export function parseMarkupRuns(markup: string): Run[] {
+  checkBounds(markup);
   const runs: Run[] = [];
   // Explicit stack, children pushed in reverse: document order without recursion depth limits.
   const stack: Node[] = [bodyOf(markup)];
@@ -75,7 +93,8 @@ function render(markup: string): Rendering {
   try {
     return { runs: parseMarkupRuns(markup) };
   } catch (error) {
-    return { plain: bodyOf(markup).textContent ?? "", error };
+    // Only as much as the bound is read for the plain text, so an endless markup costs no more.
+    return { plain: bodyOf(markup.slice(0, MAX_MARKUP_LENGTH)).textContent ?? "", error };
   }
 }
 
