@@ -1,5 +1,7 @@
 // Everything the /v1 and /v2 endpoints share: body parsing, the x-sign check, the access-token
 // check and the {status, data} envelope. Endpoint groups only call route().
+
+import type { Socket } from "node:net";
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Orders } from "./orders";
@@ -53,6 +55,8 @@ export interface ServiceContext {
   wechatCodes: WechatCodes;
   orders: Orders;
   signingKey: string;
+  /** Where users reach the service, "http://host:port", no trailing slash; every link starts here. */
+  readonly publicUrl: string;
   /** The host part of the app's deep links ("pelvorn://<host>?path=…"). */
   deepLinkHost: string;
   /** The customer-service contacts the app shows. */
@@ -252,4 +256,36 @@ export function installFallbacks(app: FastifyInstance): void {
     logFailure(request, error);
     void reply.code(500).send(failure(Status.serverError, SERVER_ERROR));
   });
+}
+
+/**
+ * Fastify's answer to a URL its router cannot read (a bad percent-escape, an overlong path
+ * segment). Its own body echoes the path back, so it gets the envelope like every other error.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const code = error.statusCode ?? 500;
+  if (code < 500) {
+    void reply.code(code).send(failure(Status.badRequest, BAD_FORMAT));
+    return;
+  }
+  // No route matched yet, and the URL may carry a mobile or a token: the error's code only.
+  console.error(`[pelvorn] request failed before routing: ${error.code}`);
+  void reply.code(500).send(failure(Status.serverError, SERVER_ERROR));
+}
+
+/** A request Node's HTTP parser refused; there is no reply object yet, so the answer is written raw. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let head = "400 Bad Request";
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") head = "408 Request Timeout";
+  else if (error.code === "HPE_HEADER_OVERFLOW") head = "431 Request Header Fields Too Large";
+  const body = JSON.stringify(failure(Status.badRequest, BAD_FORMAT));
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${head}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy();
+  }
 }

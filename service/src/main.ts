@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_TOKEN_LIFETIME, startService } from "./server";
+import { DEFAULT_TOKEN_LIFETIME, startService, urlHost } from "./server";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -25,15 +25,22 @@ async function main(): Promise<void> {
   if (!existsSync(distDir))
     console.error(`[pelvorn] ${distDir} is missing; run "npm run build" to serve the app`);
 
+  // Users open the printed address, so by default the links the service hands out use it too.
+  // Port 0 is only known once listening; then the service's own default applies.
+  const printed = (url: string): string =>
+    host === "127.0.0.1" ? url.replace("//127.0.0.1:", "//localhost:") : url;
+  const publicUrl =
+    process.env.PELVORN_PUBLIC_URL || (port === 0 ? undefined : printed(`http://${urlHost(host)}:${port}`));
+
   const service = await startService({
     port,
     host,
+    publicUrl,
     dbPath,
     distDir: existsSync(distDir) ? distDir : null,
     tokenLifetimeSeconds: integerEnv("PELVORN_TOKEN_LIFETIME", DEFAULT_TOKEN_LIFETIME, 1, 365 * 24 * 3600),
   });
-  const shown = host === "127.0.0.1" ? service.url.replace("//127.0.0.1:", "//localhost:") : service.url;
-  console.log(`Pelvorn is running at ${shown}/`);
+  console.log(`Pelvorn is running at ${printed(service.url)}/`);
 
   const stop = (): void => {
     service.close().then(

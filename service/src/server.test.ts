@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningService, startService } from "./server";
+import { normalPublicUrl, type RunningService, startService } from "./server";
 import {
   type CallOptions,
   call,
@@ -12,6 +14,7 @@ import {
   type Pairs,
   requestCode,
   SmsInbox,
+  sign,
   smsLogin,
   type Token,
 } from "./test_client";
@@ -30,6 +33,44 @@ async function login(base: string, mobile: string): Promise<Token> {
   return body.data.token as Token;
 }
 
+interface RawAnswer {
+  status: number;
+  type: string | undefined;
+  text: string;
+}
+
+/** A GET with the path exactly as given (fetch would tidy it), and any extra headers. */
+function rawGet(base: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, type: res.headers["content-type"], text }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Bytes written straight to the socket, for requests no HTTP client would send; the whole answer. */
+function rawExchange(base: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+}
+
 const refresh = (base: string, refreshToken: string) =>
   call(base, "GET", "/v1/auth/refresh", { query: [["refresh_token", refreshToken]] });
 const logout = (base: string, token?: string) => call(base, "GET", "/v1/auth/logout", { token });
@@ -46,8 +87,9 @@ describe("service with default settings", () => {
   });
   afterAll(() => service.close());
 
-  it("listens on 127.0.0.1 and gives its URL without a trailing slash", () => {
+  it("listens on 127.0.0.1 and gives its URL without a trailing slash, which is also its public one", () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.publicUrl).toBe(service.url);
   });
 
   const MOBILE: readonly [string, string] = ["mobile", "13800000000"];
@@ -254,6 +296,45 @@ describe("service with default settings", () => {
     expect(await response.json()).toEqual(failure(4004, "接口不存在"));
   });
 
+  const BAD_FORMAT = failure(4000, "请求格式错误");
+
+  it.each([
+    ["a bad escape in a page path", "/%zz", 400],
+    ["a cut-off escape in a page path", "/live/%E0%A4%A", 400],
+    ["a bad escape in an API path", "/v2/player/Stat%E0%A4%A?k=1", 400],
+    ["a bad escape before an escaped query", "/%E0%A4%A?k=%3Cb%3E", 400],
+    ["an overlong path segment", `/lists/${"9".repeat(150)}`, 414],
+  ])("answers the envelope, not the path, to %s", async (_name, path, code) => {
+    const answer = await rawGet(service.url, path);
+    expect(answer.status).toBe(code);
+    expect(answer.type).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.text)).toEqual(BAD_FORMAT);
+  });
+
+  it("still reads an API call whose query has a bad escape, and answers its envelope", async () => {
+    const path = "/v2/player/Stat?k=%E0%A4%A";
+    // The signature covers the value as the service decodes it.
+    const k = new URLSearchParams("k=%E0%A4%A").get("k") as string;
+    const unsigned = await rawGet(service.url, path);
+    expect([unsigned.status, JSON.parse(unsigned.text)]).toEqual([200, failure(4001, "签名错误")]);
+    const signed = await rawGet(service.url, path, { "x-sign": sign([["k", k]]) });
+    expect(signed.status).toBe(200);
+    expect(JSON.parse(signed.text)).toMatchObject({ status: 2000, data: { keyword: k, result: {} } });
+  });
+
+  it.each([
+    ["a header without a colon", "GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n", 400],
+    ["a request line with blanks in the path", "GET /a b c HTTP/1.1\r\nHost: x\r\n\r\n", 400],
+    ["headers past the size limit", `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ])("answers the envelope to %s, which the HTTP parser refuses", async (_name, bytes, code) => {
+    const answer = await rawExchange(service.url, bytes);
+    const [head = "", body = ""] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(head).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    expect(head).toContain(`\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`);
+    expect(JSON.parse(body)).toEqual(BAD_FORMAT);
+  });
+
   it.each([
     ["/about/AppPrivacy", "隐私政策", "联系我们"],
     ["/about/appTerms", "用户使用协议", "会员服务"],
@@ -426,6 +507,68 @@ describe("service options", () => {
 
   it.each(["short", "nine chars", "汉字汉字汉字汉字"])("refuses the signing key %j", async (signingKey) => {
     await expect(startService({ port: 0, signingKey })).rejects.toThrow(/signing key/);
+  });
+
+  it("builds every link it hands out from its public address, never from the Host header", async () => {
+    const service = await startService({ port: 0, publicUrl: "https://Pigeons.Example/app/" });
+    try {
+      const spoofed = { host: "evil.example", "x-sign": sign([]) };
+      const live = JSON.parse((await rawGet(service.url, "/v1/tools/matchesLive", spoofed)).text) as Envelope;
+      const lines = live.data.live_line as Array<{ url: string }>;
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines)
+        expect(line.url).toMatch(/^https:\/\/pigeons\.example\/app\/live\/\d+\?from=app$/);
+
+      const info = JSON.parse((await rawGet(service.url, "/v1/index/serviceInfo", spoofed)).text) as Envelope;
+      expect(info.data.wechat_qrcode_src).toBe("https://pigeons.example/app/sandbox/service_qrcode.svg");
+
+      // A bird that is on a published list, so its look-up links the list's page.
+      const ring = service.db
+        .prepare(
+          `SELECT p.ring_number FROM pigeons p JOIN full_list_entries e ON e.pigeon_id = p.id
+             JOIN full_lists l ON l.id = e.list_id WHERE l.has_page = 1 LIMIT 1`,
+        )
+        .pluck()
+        .get() as string;
+      const stat = await rawGet(service.url, `/v2/player/Stat?k=${ring}`, {
+        host: "evil.example",
+        "x-sign": sign([["k", ring]]),
+      });
+      const result = (JSON.parse(stat.text) as Envelope).data.result as Record<string, { list: unknown[] }>;
+      const links = ((result.full_search?.list ?? []) as Array<{ link: string }>).map((row) => row.link);
+      expect(links.filter((link) => link !== "").length).toBeGreaterThan(0);
+      for (const link of links)
+        if (link !== "") expect(link).toMatch(/^https:\/\/pigeons\.example\/app\/lists\/\d+$/);
+
+      expect(service.publicUrl).toBe("https://pigeons.example/app");
+      expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ["http://localhost:8080", "http://localhost:8080"],
+    ["http://localhost:8080/", "http://localhost:8080"],
+    ["HTTPS://Pigeons.Example:443//", "https://pigeons.example"],
+    ["https://pigeons.example/base/", "https://pigeons.example/base"],
+    ["http://[::1]:9000", "http://[::1]:9000"],
+  ])("takes the public URL %j as %j", (text, expected) => {
+    expect(normalPublicUrl(text)).toBe(expected);
+  });
+
+  it.each([
+    "",
+    "localhost:8080",
+    "pigeons.example",
+    "ftp://pigeons.example",
+    "javascript:alert(1)",
+    "https://pigeons.example/?a=1",
+    "https://pigeons.example/?",
+    "https://pigeons.example/#top",
+    "https://user:secret@pigeons.example",
+  ])("refuses the public URL %j", async (publicUrl) => {
+    await expect(startService({ port: 0, publicUrl })).rejects.toThrow(/public URL/);
   });
 
   it("keeps users and tokens in a database file across restarts", async () => {

@@ -2,7 +2,13 @@ import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify from "fastify";
-import { installBodyParsers, installFallbacks, type ServiceContext } from "./api";
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installBodyParsers,
+  installFallbacks,
+  type ServiceContext,
+} from "./api";
 import { openDatabase } from "./db/open";
 import { Orders } from "./orders";
 import { accountPageRoutes } from "./routes/account_pages";
@@ -29,6 +35,12 @@ export interface ServiceOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /**
+   * Where users reach the service, e.g. "https://pigeons.example" behind a proxy: the live-race,
+   * list and QR-code links it hands out start here, never at the request's Host header. By
+   * default the address it listens on.
+   */
+  publicUrl?: string;
   /** ":memory:", or a file that is created and seeded when missing. */
   dbPath?: string;
   /** The built app to serve at "/", if any. */
@@ -55,6 +67,8 @@ export interface ServiceOptions {
 export interface RunningService {
   /** "http://host:port", no trailing slash. */
   url: string;
+  /** What the links the service hands out start with; no trailing slash. */
+  publicUrl: string;
   db: Database;
   close(): Promise<void>;
 }
@@ -70,8 +84,24 @@ function fromEnv(name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
-function urlHost(host: string): string {
+/** A host as it goes into an address: IPv6 in brackets. */
+export function urlHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
+}
+
+/** An http(s) address, maybe with a path; no trailing slash, which would double up in links. */
+export function normalPublicUrl(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (
+    url === undefined ||
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    text.includes("?") ||
+    text.includes("#")
+  )
+    throw new Error(`the public URL must be an http or https address without a query, not "${text}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -85,10 +115,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw new Error("the token lifetime must be a positive integer");
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
+  const publicUrl = options.publicUrl === undefined ? undefined : normalPublicUrl(options.publicUrl);
 
   const db = openDatabase(options.dbPath ?? ":memory:");
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
+  const listening = (): string => {
+    const address = app.server.address();
+    const port = typeof address === "object" && address !== null ? address.port : options.port;
+    return `http://${urlHost(host)}:${port}`;
+  };
+  let url: string;
   try {
     const svc: ServiceContext = {
       app,
@@ -98,6 +135,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       wechatCodes: new WechatCodes(db, now),
       orders: new Orders(db, now),
       signingKey,
+      // The default needs the port, which is only known once listening, as it is by any request.
+      get publicUrl() {
+        return publicUrl ?? listening();
+      },
       deepLinkHost,
       customerService: {
         wechat: options.serviceWechat ?? fromEnv("VITE_PELVORN_SERVICE_WECHAT") ?? DEFAULT_SERVICE_WECHAT,
@@ -128,17 +169,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     }
     await app.listen({ port: options.port ?? 0, host });
+    url = listening();
   } catch (error) {
     await app.close();
     db.close();
     throw error;
   }
 
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : options.port;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost(host)}:${port}`,
+    url,
+    publicUrl: publicUrl ?? url,
     db,
     close() {
       closing ??= app.close().finally(() => db.close());

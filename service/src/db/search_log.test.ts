@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
 import { createSchema } from "./schema";
-import { logSearch, recentSearches } from "./search_log";
+import { logSearch, recentSearches, type SearchKind } from "./search_log";
 
 let db: Database;
 beforeEach(() => {
@@ -62,6 +62,36 @@ describe("logSearch", () => {
   ])("logs %j: %s", (keyword, logged, expected) => {
     expect(logSearch(db, "owner", keyword, T)).toBe(logged);
     expect(recentSearches(db, "owner").map((row) => row.keyword)).toEqual(expected);
+  });
+
+  // The app's search boxes: rings of 5 to 25 characters, owners of 2 to 20, counted in UTF-16 units.
+  it.each<{ name: string; kind: SearchKind; keyword: string; listed: string | null }>([
+    { name: "4 characters", kind: "pigeon", keyword: "1234", listed: null },
+    { name: "5 characters", kind: "pigeon", keyword: "12345", listed: "12345" },
+    { name: "25 characters", kind: "pigeon", keyword: "x".repeat(25), listed: "x".repeat(25) },
+    { name: "26 characters", kind: "pigeon", keyword: "x".repeat(26), listed: null },
+    { name: "15,000 characters", kind: "pigeon", keyword: "x".repeat(15_000), listed: null },
+    // The app counts the typed text, blanks included, but the list must show an acceptable keyword.
+    { name: "4 characters after a blank", kind: "pigeon", keyword: " 1234", listed: null },
+    {
+      name: "24 characters after a blank",
+      kind: "pigeon",
+      keyword: ` ${"x".repeat(24)}`,
+      listed: "x".repeat(24),
+    },
+    { name: "25 characters after a blank", kind: "pigeon", keyword: ` ${"x".repeat(25)}`, listed: null },
+    { name: "1 character", kind: "owner", keyword: "张", listed: null },
+    { name: "2 characters", kind: "owner", keyword: "张三", listed: "张三" },
+    { name: "20 characters", kind: "owner", keyword: "张".repeat(20), listed: "张".repeat(20) },
+    { name: "21 characters", kind: "owner", keyword: "张".repeat(21), listed: null },
+    { name: "1 character between blanks", kind: "owner", keyword: " 张 ", listed: null },
+    // A character outside the basic plane counts twice, as it does in the app.
+    { name: "1 astral character", kind: "owner", keyword: "𠀀", listed: "𠀀" },
+    { name: "10 astral characters", kind: "owner", keyword: "𠀀".repeat(10), listed: "𠀀".repeat(10) },
+    { name: "10 astral characters and 1 more", kind: "owner", keyword: `${"𠀀".repeat(10)}张`, listed: null },
+  ])("lists $kind keywords of $name as the app's rule says", ({ kind, keyword, listed }) => {
+    expect(logSearch(db, kind, keyword, T)).toBe(listed !== null);
+    expect(recentSearches(db, kind).map((row) => row.keyword)).toEqual(listed === null ? [] : [listed]);
   });
 
   it("folds a trimmed repeat into the same keyword", () => {

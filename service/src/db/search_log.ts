@@ -13,12 +13,29 @@ export interface RecentSearch {
 }
 
 /**
- * Records one search. `now` is unix seconds. Blank keywords are not worth showing to anyone, so
- * they are dropped; surrounding blanks are trimmed so " 张三" and "张三" count as one keyword.
+ * The lengths the app's search boxes accept, counted as the app counts them: UTF-16 code units of
+ * the text as typed, blanks included. The lists are offered back to everyone as searches, so they
+ * hold nothing the app itself would refuse to search.
+ */
+const KEYWORD_LENGTHS: Readonly<Record<SearchKind, { min: number; max: number }>> = {
+  pigeon: { min: 5, max: 25 },
+  owner: { min: 2, max: 20 },
+};
+
+function isSearchable(kind: SearchKind, text: string): boolean {
+  const { min, max } = KEYWORD_LENGTHS[kind];
+  return text.length >= min && text.length <= max;
+}
+
+/**
+ * Records one search, `keyword` as it was sent; `now` is unix seconds. Surrounding blanks are
+ * trimmed so " 张三" and "张三" count as one keyword. Both the typed text and the trimmed one
+ * must pass the app's rule: the first is what the app checked, the second what others will see.
+ * Callers log only look-ups that found something, so a probe of made-up text is never shown.
  */
 export function logSearch(db: Database, kind: SearchKind, keyword: string, now: number): boolean {
   const text = keyword.trim();
-  if (text === "") return false;
+  if (!isSearchable(kind, keyword) || !isSearchable(kind, text)) return false;
   db.prepare("INSERT INTO search_log (kind, keyword, searched_at) VALUES (?, ?, ?)").run(kind, text, now);
   return true;
 }

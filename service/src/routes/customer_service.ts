@@ -1,14 +1,13 @@
 import { route, type ServiceContext } from "../api";
 import { renderServiceQrcode, SERVICE_QRCODE_PATH } from "../pages/service_qrcode";
-import { originOf } from "./live";
 
 /** How to reach customer service: a WeChat contact with its QR code, and a QQ number. */
 export function customerServiceRoutes(svc: ServiceContext): void {
   const { wechat, qq } = svc.customerService;
   const qrcode = renderServiceQrcode(wechat);
 
-  route(svc, "GET", "/v1/index/serviceInfo", { auth: false }, ({ request }) => ({
-    wechat_qrcode_src: `${originOf(request)}${SERVICE_QRCODE_PATH}`,
+  route(svc, "GET", "/v1/index/serviceInfo", { auth: false }, () => ({
+    wechat_qrcode_src: `${svc.publicUrl}${SERVICE_QRCODE_PATH}`,
     wechat_number: wechat,
     qq_number: qq,
   }));

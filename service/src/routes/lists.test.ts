@@ -135,17 +135,18 @@ describe("/v1/tools/matchesLive", () => {
     expect(Math.max(...lengths)).toBeGreaterThanOrEqual(16);
   });
 
+  // Anyone can send any Host; the links are handed to every user, so they never come from it.
   it.each([
-    ["a name with a port", "pelvorn.example:8443", "http://pelvorn.example:8443"],
-    ["a name alone", "pelvorn.example", "http://pelvorn.example"],
-    ["an IPv6 address", "[::1]:9000", "http://[::1]:9000"],
-    ["markup", 'x"><script>', null],
-    ["a blank", "a b", null],
-    ["a path", "evil.example/x?", null],
-  ])("builds addresses from a host header with %s", async (_name, host, origin) => {
-    const expected = (await lines()).map((line) =>
-      line.url.replace(service.url, origin ?? `http://127.0.0.1:${new URL(service.url).port}`),
-    );
+    ["a name with a port", "pelvorn.example:8443"],
+    ["a name alone", "pelvorn.example"],
+    ["an IPv6 address", "[::1]:9000"],
+    ["markup", 'x"><script>'],
+    ["a blank", "a b"],
+    ["a path", "evil.example/x?"],
+  ])("ignores a host header with %s", async (_name, host) => {
+    const expected = (await lines()).map((line) => line.url);
+    expect(expected.length).toBeGreaterThan(0);
+    for (const url of expected) expect(url.startsWith(`${service.url}/live/`), url).toBe(true);
     const body = await getWithHost(service.url, "/v1/tools/matchesLive", host);
     expect((body.data.live_line as Line[]).map((line) => line.url)).toEqual(expected);
   });

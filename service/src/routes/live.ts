@@ -1,16 +1,5 @@
-import type { FastifyRequest } from "fastify";
 import { route, type ServiceContext } from "../api";
 import { type LiveArrival, type LiveRace, NO_RACE_PAGE, renderLivePage } from "../pages/live";
-
-/** A host header that can go into an address as it is: a name or address and an optional port. */
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The address this request reached, so links work whatever name or port the app used. */
-export function originOf(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (typeof host === "string" && HOST.test(host)) return `${request.protocol}://${host}`;
-  return `http://127.0.0.1:${request.socket.localPort}`;
-}
 
 /** The races being flown now, and a page for each that the app opens in its web view. */
 export function liveRoutes(svc: ServiceContext): void {
@@ -22,8 +11,9 @@ export function liveRoutes(svc: ServiceContext): void {
     "SELECT rank, ring_number, owner, speed_m_min FROM live_arrivals WHERE race_id = ? ORDER BY rank",
   );
 
-  route(svc, "GET", "/v1/tools/matchesLive", { auth: false }, ({ request }) => {
-    const origin = originOf(request);
+  route(svc, "GET", "/v1/tools/matchesLive", { auth: false }, () => {
+    // The configured address, not the Host header: anyone can send any Host, and the links are shared.
+    const origin = svc.publicUrl;
     const races = listRaces.all() as Array<{ id: number; name: string }>;
     // The app keeps the query, so the page can tell it was opened from the app.
     return {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chinaTime } from "../china_time";
 import { type RunningService, startService } from "../server";
 import {
   type CallOptions,
@@ -68,6 +69,8 @@ beforeAll(async () => {
   service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
 });
 afterAll(() => service.close());
+
+const chinaTimeOf = (ms: number) => chinaTime(Math.floor(ms / 1000));
 
 const scalar = (sql: string, ...args: unknown[]) =>
   service.db
@@ -476,19 +479,79 @@ describe("GET /v1/owner/Stat", () => {
 });
 
 describe("recent searches", () => {
-  it("records each look-up, trimmed, at the top of its list", async () => {
+  type Entry = { keyword: string; time: string };
+  const recent = async (kind: "pigeon" | "owner") =>
+    (await call("GET", kind === "pigeon" ? "/v1/database/PigeonSearchLog" : "/v1/database/OwnerSearchLog"))
+      .data.list as Entry[];
+  const look = (kind: "pigeon" | "owner", keyword: string) =>
+    call("GET", kind === "pigeon" ? "/v2/player/Stat" : "/v1/owner/Stat", { query: [["k", keyword]] });
+  // Not at the top of the seeded lists, so moving there shows the look-up was logged.
+  const ringWithRecords = () =>
+    scalar(
+      `SELECT p.ring_number FROM pigeons p WHERE EXISTS (SELECT 1 FROM results r WHERE r.pigeon_id = p.id)
+        AND p.ring_number NOT IN ('2015-01-123456', '2016-10-000001') ORDER BY p.id DESC LIMIT 1`,
+    ) as string;
+  const ownerWithRecords = () =>
+    scalar(
+      `SELECT o.name FROM owners o WHERE o.name <> ? AND EXISTS
+         (SELECT 1 FROM pigeons p JOIN results r ON r.pigeon_id = p.id WHERE p.owner_id = o.id)
+        ORDER BY o.id DESC LIMIT 1`,
+      OWNER,
+    ) as string;
+  const ringWithoutRecords = () =>
+    scalar(
+      "SELECT ring_number FROM pigeons p WHERE NOT EXISTS (SELECT 1 FROM results r WHERE r.pigeon_id = p.id)",
+    ) as string;
+  const ownerWithoutRecords = () =>
+    scalar(
+      `SELECT name FROM owners o WHERE NOT EXISTS
+         (SELECT 1 FROM owners same JOIN pigeons p ON p.owner_id = same.id JOIN results r ON r.pigeon_id = p.id
+           WHERE same.name = o.name)`,
+    ) as string;
+
+  it("records each look-up that found records, trimmed, at the top of its list", async () => {
     clock += 60_000;
-    const ring = "2016-10-000001";
-    await pigeonStat(` ${ring} `);
-    await call("GET", "/v1/owner/Stat", { query: [["k", "李四"]] });
+    const ring = ringWithRecords();
+    expect((await pigeonStat(` ${ring} `)).result.detail?.count).toBeGreaterThan(0);
+    const owner = ownerWithRecords();
+    expect((await look("owner", `${owner} `)).data.result).toHaveProperty("detail");
     await pigeonStat("   ");
-    const top = async (path: string) =>
-      ((await call("GET", path)).data.list as Array<{ keyword: string }>)[0];
-    expect(await top("/v1/database/PigeonSearchLog")).toEqual({
-      keyword: ring,
-      time: expect.any(String),
-    });
-    expect((await top("/v1/database/OwnerSearchLog"))?.keyword).toBe("李四");
+    const time = chinaTimeOf(clock);
+    expect((await recent("pigeon"))[0]).toEqual({ keyword: ring, time });
+    expect((await recent("owner"))[0]).toEqual({ keyword: owner, time });
+  });
+
+  // Whatever goes in here is shown to every user: nothing the app would refuse, nothing not found.
+  it.each<{ name: string; kind: "pigeon" | "owner"; keyword: () => string }>([
+    { name: "a ring on file with no records", kind: "pigeon", keyword: ringWithoutRecords },
+    { name: "a well-formed ring not on file", kind: "pigeon", keyword: () => ABSENT },
+    { name: "a 15,000-character probe", kind: "pigeon", keyword: () => `${ABSENT}${"x".repeat(14_986)}` },
+    { name: "markup", kind: "pigeon", keyword: () => "<img src=x onerror=alert(1)>" },
+    {
+      name: "a ring with records typed too long",
+      kind: "pigeon",
+      keyword: () => `  ${ringWithRecords()}${" ".repeat(10)}`,
+    },
+    { name: "an owner not on file", kind: "owner", keyword: () => "没有这个人" },
+    { name: "an owner on file with no records", kind: "owner", keyword: ownerWithoutRecords },
+    { name: "a 15,000-character probe", kind: "owner", keyword: () => `${OWNER}${"x".repeat(14_998)}` },
+    { name: "a single character", kind: "owner", keyword: () => "张" },
+    {
+      name: "an owner with records typed too long",
+      kind: "owner",
+      keyword: () => `${OWNER}${" ".repeat(19)}`,
+    },
+  ])("leaves $kind $name out of the public list", async ({ kind, keyword }) => {
+    const text = keyword();
+    expect(text).toBeTruthy();
+    clock += 60_000;
+    const before = await recent(kind);
+    const logged = () => scalar("SELECT COUNT(*) FROM search_log WHERE kind = ?", kind);
+    const rows = logged();
+    const body = await look(kind, text);
+    expect(body.status).toBe(2000);
+    expect(logged()).toBe(rows);
+    expect(await recent(kind)).toEqual(before);
   });
 });
 

@@ -5,7 +5,6 @@ import { chinaMinute, chinaTime } from "../china_time";
 import { logSearch, logUserSearch } from "../db/search_log";
 import { markup } from "../markup";
 import { isMember as isMemberAt } from "../membership";
-import { originOf } from "./live";
 
 type Row = Record<string, string>;
 
@@ -178,9 +177,9 @@ export function recordRoutes(svc: ServiceContext): void {
     text_volume_update_info: `已收录鸽子 ${pigeonCount.get() as number} 羽`,
   }));
 
-  route(svc, "GET", "/v2/player/Stat", { auth: "optional" }, ({ params, request, userId }) => {
-    const keyword = params.text("k").trim();
-    logSearch(db, "pigeon", keyword, seconds());
+  route(svc, "GET", "/v2/player/Stat", { auth: "optional" }, ({ params, userId }) => {
+    const typed = params.text("k");
+    const keyword = typed.trim();
     if (userId !== null) logUserSearch(db, userId, keyword, seconds());
     const pigeon = findPigeon.get(keyword) as PigeonRow | undefined;
     if (pigeon === undefined) return { keyword, result: {}, tips_info: tipsInfo(isMember(userId), 0) };
@@ -201,6 +200,8 @@ export function recordRoutes(svc: ServiceContext): void {
       player_num: text(row.released),
       back_num: text(row.returned),
     }));
+    // Everyone sees the recent searches: only a ring that shows records goes there.
+    if (detailRows.length > 0) logSearch(db, "pigeon", typed, seconds());
     const tailRows = (
       sameTail.all({ serial: pigeon.serial, id: pigeon.id }) as Array<{
         rank: number | null;
@@ -219,7 +220,7 @@ export function recordRoutes(svc: ServiceContext): void {
       match_time: minute(row.starts_at),
     }));
     const extendRows = entries.all(pigeon.id) as Row[];
-    const origin = originOf(request);
+    const origin = svc.publicUrl;
     const listRows = (
       lists.all(pigeon.id) as Array<{ id: number; title: string; has_page: number; size: number }>
     ).map((row) => ({
@@ -275,8 +276,8 @@ export function recordRoutes(svc: ServiceContext): void {
   });
 
   route(svc, "GET", "/v1/owner/Stat", { auth: "optional" }, ({ params, userId }) => {
-    const keyword = params.text("k").trim();
-    logSearch(db, "owner", keyword, seconds());
+    const typed = params.text("k");
+    const keyword = typed.trim();
     if (keyword === "" || ownerExists.get(keyword) === undefined)
       return { keyword, result: {}, tips_info: tipsInfo(isMember(userId), 0) };
     const rows = (
@@ -294,6 +295,7 @@ export function recordRoutes(svc: ServiceContext): void {
       unit: row.unit,
       match_time: chinaMinute(row.starts_at),
     }));
+    if (rows.length > 0) logSearch(db, "owner", typed, seconds());
     const detail = block(rows, 10, {
       title: markup("color:#3097da;fontSize:16;fontWeight:bold", keyword),
       desc: markup("color:#999999;fontSize:14", `共查到 ${rows.length} 条参赛记录`),

@@ -223,7 +223,7 @@ describe("GET /v1/index/serviceInfo", () => {
     expect(svg).toMatch(/<path fill="#000" d="(M\d+ \d+h1v1h-1z)+"/);
   });
 
-  it("points at the address the app used", async () => {
+  it("points at the service's own address, whatever the Host header says", async () => {
     // fetch will not send its own Host header; a plain request will.
     const body = await new Promise<Envelope>((resolve, reject) => {
       const request = httpGet(
@@ -240,7 +240,7 @@ describe("GET /v1/index/serviceInfo", () => {
       );
       request.on("error", reject);
     });
-    expect(body.data.wechat_qrcode_src).toMatch(/^http:\/\/pelvorn\.test:8123\/[^/]/);
+    expect(body.data.wechat_qrcode_src).toBe(`${service.url}/sandbox/service_qrcode.svg`);
   });
 
   it("takes its contacts from the options, and draws the code for the contact", async () => {
