@@ -104,6 +104,6 @@ describe("PELVORN_PUBLIC_URL", () => {
 
   it("refuses to start with an address that is not one", async () => {
     const proc = start({ PELVORN_PORT: "0", PELVORN_PUBLIC_URL: "pigeons.example" });
-    await expect(firstLine(proc)).rejects.toThrow(/exited with 1: .*public URL/);
+    await expect(firstLine(proc)).rejects.toThrow(/exited with 1: [\s\S]*public URL/);
   }, 20_000);
 });
