@@ -1,37 +1,5 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openApp, settled, test } from "./fixtures";
-
-const RING = "2015-01-123456";
-const top = (page: Page) => page.locator(".route").last();
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name });
-const mine = (page: Page) => page.getByRole("region", { name: "我的" });
-
-/** The last SMS code the service logged for a number (the set-up writes them to a file). */
-async function smsCode(mobile: string): Promise<string> {
-  const file = process.env.PELVORN_E2E_SMS_LOG ?? "";
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      const lines = readFileSync(file, "utf8").trim().split("\n");
-      code = lines
-        .filter((line) => line.startsWith(`${mobile} `))
-        .at(-1)
-        ?.split(" ")[1];
-      return code;
-    })
-    .toBeTruthy();
-  return code as string;
-}
-
-/** Opens a page by a link the web site sends, as the app receives them in a browser. */
-async function openLink(page: Page, path: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
-    `pelvorn://open?path=${encodeURIComponent(path)}&params=${encodeURIComponent(JSON.stringify(params))}`,
-  );
-}
+import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
 
 async function tickConsent(page: Page) {
   await top(page)

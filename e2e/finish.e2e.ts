@@ -1,9 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { BASE_URL, expect, openApp, settled, test } from "./fixtures";
+import { BASE_URL, expect, openApp, RING, settled, test, top } from "./fixtures";
 
-const RING = "2015-01-123456";
-const top = (page: Page) => page.locator(".route").last();
 const link = (path: string, params: Record<string, unknown> = {}) =>
   `?link=${encodeURIComponent(`pelvorn://open?path=${path}&params=${JSON.stringify(params)}`)}`;
 

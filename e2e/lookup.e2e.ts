@@ -1,8 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, settled, test } from "./fixtures";
+import { expect, openApp, RING, settled, test, top } from "./fixtures";
 
-const RING = "2015-01-123456";
-const top = (page: Page) => page.locator(".route").last();
 const field = (page: Page) => top(page).getByRole("textbox");
 
 async function openDecor(page: Page, tabLabel: "首页" | "查鸽主") {

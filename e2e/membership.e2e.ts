@@ -1,37 +1,7 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, openApp, settled, test } from "./fixtures";
+import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
 
-const RING = "2015-01-123456";
-const top = (page: Page) => page.locator(".route").last();
-const tab = (page: Page, name: string) =>
-  page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name });
-const mine = (page: Page) => page.getByRole("region", { name: "我的" });
 const sheet = (page: Page) => page.getByRole("region", { name: "选择支付方式" });
-
-async function smsCode(mobile: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      const lines = readFileSync(process.env.PELVORN_E2E_SMS_LOG ?? "", "utf8")
-        .trim()
-        .split("\n");
-      code = lines
-        .filter((line) => line.startsWith(`${mobile} `))
-        .at(-1)
-        ?.split(" ")[1];
-      return code;
-    })
-    .toBeTruthy();
-  return code as string;
-}
-
-async function openLink(page: Page, path: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
-    `pelvorn://open?path=${encodeURIComponent(path)}&params=${encodeURIComponent(JSON.stringify(params))}`,
-  );
-}
 
 /** Signs a new phone account in and leaves the ring number's result page open. */
 async function signedInOnResult(page: Page, mobile: string) {

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
-import { expect } from "vitest";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, expect } from "vitest";
+import { type RunningService, startService } from "./server";
 
 // The tests' own signer, written from the rules rather than imported from the service.
 export const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
@@ -197,4 +199,38 @@ export async function buyYear(base: string, token: string, platform: PayPlatform
   const body = await confirmOrder(base, token, platform, order.out_trade_no);
   expect(body.status).toBe(2000);
   return body;
+}
+
+/**
+ * A service on a free port for one test file, started before its tests and closed after them.
+ * Its clock is whatever the tests set `clock` to; `login` signs a new phone account in each time.
+ */
+export function serviceWithClock(startMs: number, firstMobile: number) {
+  const inbox = new SmsInbox();
+  let running: RunningService | undefined;
+  let nextMobile = firstMobile;
+  const started = (): RunningService => {
+    if (!running) throw new Error("the service starts in beforeAll");
+    return running;
+  };
+  const under = {
+    clock: startMs,
+    inbox,
+    get url(): string {
+      return started().url;
+    },
+    get db(): Database {
+      return started().db;
+    },
+    seconds: () => Math.floor(under.clock / 1000),
+    async login(): Promise<{ token: string; userId: number }> {
+      const token = (await smsLogin(under.url, inbox, String(nextMobile++))).data.token as Token;
+      return { token: token.access_token, userId: token.user_id };
+    },
+  };
+  beforeAll(async () => {
+    running = await startService({ port: 0, onSmsCode: inbox.hook, now: () => under.clock });
+  });
+  afterAll(() => running?.close());
+  return under;
 }

@@ -1,31 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type RunningService, startService } from "../server";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   confirmOrder,
   type PayPlatform,
   type PlacedOrder,
   placeOrder,
-  SmsInbox,
-  smsLogin,
-  type Token,
+  serviceWithClock,
 } from "../test_client";
 import { buttonNamed, buttonNames, closePages, expectTitle, type OpenPage, openPage } from "../test_pages";
 
-let clock = Date.UTC(2026, 11, 20, 2, 0, 0);
-const seconds = () => Math.floor(clock / 1000);
-const inbox = new SmsInbox();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
-});
-afterAll(() => service.close());
+const service = serviceWithClock(Date.UTC(2026, 11, 20, 2, 0, 0), 13_800_100_000);
+const { seconds, login } = service;
 afterEach(closePages);
-
-let nextMobile = 13_800_100_000;
-async function login(): Promise<{ token: string; userId: number }> {
-  const token = (await smsLogin(service.url, inbox, String(nextMobile++))).data.token as Token;
-  return { token: token.access_token, userId: token.user_id };
-}
 
 const paidAt = (outTradeNo: string) =>
   service.db.prepare("SELECT paid_at FROM orders WHERE out_trade_no = ?").pluck().get(outTradeNo) as
@@ -90,7 +75,7 @@ describe("the cashier pages", () => {
     const { token } = await login();
     const order = await placeOrder(service.url, token, 1);
     const page = await alipayPage(String(order.order_info));
-    clock += 5_000;
+    service.clock += 5_000;
     buttonNamed(page.document, "确认付款").click();
     expect(disabled(page)).toEqual([true, true, true]);
     await vi.waitFor(() => expect(page.messages).toHaveLength(1));
@@ -117,7 +102,7 @@ describe("the cashier pages", () => {
     const { token } = await login();
     const order = await placeOrder(service.url, token, 2);
     const page = await wechatPage(order);
-    clock += 5_000;
+    service.clock += 5_000;
     buttonNamed(page.document, "确认支付").click();
     await vi.waitFor(() => expect(page.messages).toHaveLength(1));
     expect(page.messages).toEqual([
@@ -166,7 +151,7 @@ describe("the cashier pages", () => {
       await vi.waitFor(() => expect(first.messages).toHaveLength(1));
       const paid = paidAt(order.out_trade_no);
 
-      clock += 5_000;
+      service.clock += 5_000;
       buttonNamed(again.document, PAY[platform]).click();
       await vi.waitFor(() => expect(statusOf(again)).toBe("订单已支付"));
       expect(again.messages).toEqual([]);

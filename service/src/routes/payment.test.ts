@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VIP_PRICE_FEN } from "../membership";
-import { type RunningService, startService } from "../server";
+import type { OrderRow } from "../orders";
 import {
   buyYear,
   call,
@@ -8,7 +8,7 @@ import {
   type PayPlatform,
   payOrder,
   placeOrder,
-  SmsInbox,
+  serviceWithClock,
   smsLogin,
   type Token,
 } from "../test_client";
@@ -27,32 +27,9 @@ const yearsLater = (seconds: number, years: number) => {
 };
 const PRICE = (VIP_PRICE_FEN / 100).toFixed(2);
 
-let clock = chinaMs("2026-12-20 10:00:00");
-const seconds = () => Math.floor(clock / 1000);
-const inbox = new SmsInbox();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
-});
-afterAll(() => service.close());
+const service = serviceWithClock(chinaMs("2026-12-20 10:00:00"), 13_600_000_000);
+const { seconds, login, inbox } = service;
 
-let nextMobile = 13_600_000_000;
-async function login(): Promise<{ token: string; userId: number }> {
-  const token = (await smsLogin(service.url, inbox, String(nextMobile++))).data.token as Token;
-  return { token: token.access_token, userId: token.user_id };
-}
-
-interface OrderRow {
-  out_trade_no: string;
-  user_id: number;
-  platform: number;
-  amount_fen: number;
-  is_renew: number;
-  prepay_id: string | null;
-  created: number;
-  paid_at: number | null;
-  confirmed_at: number | null;
-}
 const row = (outTradeNo: string) =>
   service.db.prepare("SELECT * FROM orders WHERE out_trade_no = ?").get(outTradeNo) as OrderRow | undefined;
 const expiryOf = (userId: number) =>
@@ -173,12 +150,12 @@ describe("the stand-in pages' pay endpoints", () => {
   ])("take a %s payment for an existing unpaid order, once", async (_name, platform) => {
     const { token } = await login();
     const order = await placeOrder(service.url, token, platform);
-    clock += 30_000;
+    service.clock += 30_000;
     const paid = await payOrder(service.url, platform, payKey(platform, order));
     expect(paid.paid).toBe(true);
     expect(row(order.out_trade_no)?.paid_at).toBe(seconds());
 
-    clock += 30_000;
+    service.clock += 30_000;
     expect(await payOrder(service.url, platform, payKey(platform, order))).toEqual({
       paid: false,
       remark: "订单已支付",
@@ -312,7 +289,7 @@ describe("POST /v1/payment/payResult", () => {
     const { token, platform, outTradeNo } = await setUp();
     const owners = service.db.prepare("SELECT id, vip_expire FROM users ORDER BY id").all();
     const orders = service.db.prepare("SELECT * FROM orders ORDER BY out_trade_no").all();
-    clock += 60_000;
+    service.clock += 60_000;
     expect(await confirmOrder(service.url, token, platform, outTradeNo)).toEqual(refused(remark));
     expect(service.db.prepare("SELECT id, vip_expire FROM users ORDER BY id").all()).toEqual(owners);
     expect(service.db.prepare("SELECT * FROM orders ORDER BY out_trade_no").all()).toEqual(orders);
@@ -325,7 +302,7 @@ describe("POST /v1/payment/payResult", () => {
     const { token, userId } = await login();
     const order = await placeOrder(service.url, token, platform);
     expect((await payOrder(service.url, platform, payKey(platform, order))).paid).toBe(true);
-    clock += 60_000;
+    service.clock += 60_000;
     const username = service.db.prepare("SELECT username FROM users WHERE id = ?").pluck().get(userId);
     expect(await confirmOrder(service.url, token, platform, order.out_trade_no)).toEqual({
       status: 2000,
@@ -334,7 +311,7 @@ describe("POST /v1/payment/payResult", () => {
     expect(row(order.out_trade_no)?.confirmed_at).toBe(seconds());
     const expire = expiryOf(userId);
     expect(expire).toBe(yearsLater(seconds(), 1).seconds);
-    clock += 60_000;
+    service.clock += 60_000;
     expect(await confirmOrder(service.url, token, platform, order.out_trade_no)).toEqual(
       refused("订单已确认"),
     );
@@ -366,8 +343,8 @@ describe("POST /v1/payment/payResult", () => {
     ["a leap-day start to the end of February", null, "2028-02-29 23:30:00", "2029-02-28 23:30:00"],
     ["a China-time date that is the day before in UTC", null, "2027-03-01 07:00:00", "2028-03-01 07:00:00"],
   ])("extends %s", async (_name, before, now, after) => {
-    const saved = clock;
-    clock = chinaMs(now);
+    const saved = service.clock;
+    service.clock = chinaMs(now);
     try {
       const { token, userId } = await login();
       setExpiry(userId, before === null ? null : chinaMs(before) / 1000);
@@ -375,7 +352,7 @@ describe("POST /v1/payment/payResult", () => {
       expect(body.data.vip_expiry_date).toBe(after.slice(0, 10));
       expect(expiryOf(userId)).toBe(chinaMs(after) / 1000);
     } finally {
-      clock = saved;
+      service.clock = saved;
     }
   });
 
@@ -425,8 +402,8 @@ describe("what a membership changes", () => {
     expect((await home(token)).vip_tips_div?.button_action).toBe("/pelvorn/pay/renewStatVip");
 
     // The panel is back at the expiry second, when the membership ends; the old token is long gone.
-    const saved = clock;
-    clock = (expiryOf(userId) as number) * 1000;
+    const saved = service.clock;
+    service.clock = (expiryOf(userId) as number) * 1000;
     try {
       const mobile = service.db
         .prepare("SELECT mobile FROM users WHERE id = ?")
@@ -437,7 +414,7 @@ describe("what a membership changes", () => {
         expect(await tips(path, keyword, again)).toMatchObject({ display: 1 });
       expect((await home(again)).vip_tips_div?.button_action).toBe("/pelvorn/pay/statVip");
     } finally {
-      clock = saved;
+      service.clock = saved;
     }
   });
 });

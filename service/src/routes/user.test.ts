@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { markup } from "../markup";
-import { type RunningService, startService } from "../server";
-import { call, SmsInbox, smsLogin, type Token } from "../test_client";
+import { call, serviceWithClock, smsLogin, type Token } from "../test_client";
 
 const LOGIN_EXPIRED = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 const MARKUP = /^(<text style="color:#[0-9a-f]{6};fontSize:\d+(;fontWeight:bold)?">[^<]*<\/text>)+$/;
 const DEMO = "2015-01-123456";
 
-let clock = Date.UTC(2026, 11, 20, 2, 0, 0);
-const seconds = () => Math.floor(clock / 1000);
-const inbox = new SmsInbox();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
-});
-afterAll(() => service.close());
-
-let nextMobile = 13_500_000_000;
-async function login(): Promise<{ token: string; userId: number }> {
-  const token = (await smsLogin(service.url, inbox, String(nextMobile++))).data.token as Token;
-  return { token: token.access_token, userId: token.user_id };
-}
+const service = serviceWithClock(Date.UTC(2026, 11, 20, 2, 0, 0), 13_500_000_000);
+const { seconds, login, inbox } = service;
 
 const post = async (path: string, token?: string, form: ReadonlyArray<readonly [string, string]> = []) =>
   (await call(service.url, "POST", path, { form, token, http: 200 })).body;
@@ -163,11 +150,11 @@ describe("POST /v1/user/favoritesPigeon", () => {
 
     expect(await list(token)).toEqual([]);
     expect((await save(DEMO, token)).status).toBe(2000);
-    clock += 60_000;
+    service.clock += 60_000;
     // Two in the same second, saved in ring order: the later one still comes first.
     expect((await save(a, token)).status).toBe(2000);
     expect((await save(b, token)).status).toBe(2000);
-    clock += 60_000;
+    service.clock += 60_000;
     expect((await save(c, token)).status).toBe(2000);
     expect((await save(a, other.token)).status).toBe(2000);
 
@@ -213,7 +200,7 @@ describe("GET /v1/user/searchLog", () => {
     ];
     const times: number[] = [];
     for (const [path, keyword, token] of steps) {
-      clock += 61_000;
+      service.clock += 61_000;
       times.push(seconds());
       expect((await lookUp(path, keyword, token)).status).toBe(2000);
     }
@@ -246,7 +233,7 @@ describe("GET /v1/user/searchLog", () => {
 
   it("belongs to the account, so a later login sees it", async () => {
     const first = await login();
-    clock += 60_000;
+    service.clock += 60_000;
     await lookUp("/v2/player/Stat", DEMO, first.token);
     const mobile = service.db
       .prepare("SELECT mobile FROM users WHERE id = ?")

@@ -1,9 +1,9 @@
 import { get as httpGet } from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_QQ_ACCOUNTS } from "../accounts";
 import { VIP_PRICE_FEN } from "../membership";
-import { DEFAULT_SERVICE_QQ, DEFAULT_SERVICE_WECHAT, type RunningService, startService } from "../server";
-import { buyYear, call, type Envelope, SmsInbox, sign, smsLogin, type Token } from "../test_client";
+import { DEFAULT_SERVICE_QQ, DEFAULT_SERVICE_WECHAT, startService } from "../server";
+import { buyYear, call, type Envelope, serviceWithClock, sign, type Token } from "../test_client";
 
 const LOGIN_EXPIRED = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 const OFFER_KEYS = [
@@ -21,20 +21,8 @@ const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toIS
 const chinaMinute = (seconds: number) =>
   new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace("T", " ");
 
-let clock = chinaMs("2026-12-20 10:00:00");
-const seconds = () => Math.floor(clock / 1000);
-const inbox = new SmsInbox();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
-});
-afterAll(() => service.close());
-
-let nextMobile = 13_700_000_000;
-async function login(): Promise<{ token: string; userId: number }> {
-  const token = (await smsLogin(service.url, inbox, String(nextMobile++))).data.token as Token;
-  return { token: token.access_token, userId: token.user_id };
-}
+const service = serviceWithClock(chinaMs("2026-12-20 10:00:00"), 13_700_000_000);
+const { seconds, login } = service;
 const tokenOf = (body: Envelope) => {
   expect(body.status).toBe(2000);
   return body.data.token as Token;
@@ -161,8 +149,8 @@ describe("POST /v1/user/renewSuperVip", () => {
 
 describe("GET /v1/user/findAccount", () => {
   it("tells who is signed in, since when, and how to get a membership back", async () => {
-    const saved = clock;
-    clock = chinaMs("2026-12-31 23:58:30");
+    const saved = service.clock;
+    service.clock = chinaMs("2026-12-31 23:58:30");
     try {
       const { token, userId } = await login();
       const created = service.db
@@ -192,7 +180,7 @@ describe("GET /v1/user/findAccount", () => {
         `超级会员 有效期至 ${paid.data.vip_expiry_date}`,
       );
     } finally {
-      clock = saved;
+      service.clock = saved;
     }
   });
 
