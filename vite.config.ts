@@ -44,8 +44,55 @@ function deferredEntry(): Plugin {
   };
 }
 
+/** The origin of an address setting, or null when it is unset (the page's own origin then). */
+function originOf(setting: string | undefined): string | null {
+  return setting ? new URL(setting).origin : null;
+}
+
+/**
+ * The built app's content security policy: scripts only from itself (and index.html's own inline
+ * scripts, by their digests, as they stand once built), frames only from http and https,
+ * connections only to the API host and the web site. Development keeps none: its server injects
+ * scripts of its own.
+ */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: "pelvorn-content-security-policy",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const digests = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+          ([, body = ""]) => `'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`,
+        );
+        const connect = new Set(["'self'"]);
+        for (const setting of [env.VITE_PELVORN_API_HOST, env.VITE_PELVORN_WEB_SITE]) {
+          const origin = originOf(setting);
+          if (origin) connect.add(origin);
+        }
+        const policy = [
+          `script-src 'self' ${digests.join(" ")}`.trim(),
+          "object-src 'none'",
+          "base-uri 'self'",
+          "frame-src http: https:",
+          `connect-src ${[...connect].join(" ")}`,
+        ].join("; ");
+        return html.replace(
+          /<meta charset="UTF-8" \/>/,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstRequest(loadEnv(mode, process.cwd(), "VITE_PELVORN_")), deferredEntry()],
+  plugins: [
+    react(),
+    firstRequest(loadEnv(mode, process.cwd(), "VITE_PELVORN_")),
+    deferredEntry(),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_PELVORN_")),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_CHANNEL__: JSON.stringify(pkg.config.channel),

@@ -17,7 +17,91 @@ export async function openApp(page: Page, { agreed = false, query = "" } = {}): 
   await page.goto(`${BASE_URL()}/${query}`);
 }
 
-export const test = base;
+/** What one page sent that must never come back out in an error report. */
+class Secrets {
+  readonly values = new Set<string>();
+
+  addRequest(url: string, body: string | null, authorization: string | undefined): void {
+    const params = new URL(url).searchParams;
+    if (body) for (const [key, value] of new URLSearchParams(body)) params.append(key, value);
+    for (const key of ["mobile", "code", "refresh_token", "access_token"])
+      for (const value of params.getAll(key)) if (value.length >= 4) this.values.add(value);
+    if (body?.startsWith("{")) this.addJson(safeJson(body));
+    const token = authorization?.replace(/^Bearer\s+/i, "");
+    if (token) this.values.add(token);
+  }
+
+  /** Every token-like string of an answer, at any depth. */
+  addJson(value: unknown, key = ""): void {
+    if (typeof value === "string") {
+      if (/token|mobile|code/i.test(key) && value.length >= 4) this.values.add(value);
+    } else if (value !== null && typeof value === "object") {
+      for (const [k, v] of Object.entries(value)) this.addJson(v, k);
+    }
+  }
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/;
+
+/**
+ * Every test's page, watched: each error report the app sends through its bridge (kept across
+ * reloads), each content-security-policy violation, and everything secret that went over the wire.
+ * A test ends with no violation, no uncaught error and no secret in any report.
+ */
+export const test = base.extend<{ watched: undefined }>({
+  watched: [
+    async ({ page }, use) => {
+      const reports: string[] = [];
+      const violations: string[] = [];
+      const secrets = new Secrets();
+      await page.exposeFunction("__e2eReport", (text: string) => reports.push(text));
+      await page.exposeFunction("__e2eViolation", (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        const keep = seen.push.bind(seen);
+        const report = (window as unknown as { __e2eReport: (text: string) => void }).__e2eReport;
+        seen.push = (...items: string[]) => {
+          for (const item of items) report(String(item));
+          return keep(...items);
+        };
+        (window as unknown as { __pelvornErrorReports: string[] }).__pelvornErrorReports = seen;
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const violation = (window as unknown as { __e2eViolation: (text: string) => void }).__e2eViolation;
+          violation(
+            `${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+          );
+        });
+      });
+      page.on("request", (request) =>
+        secrets.addRequest(request.url(), request.postData(), request.headers().authorization),
+      );
+      page.on("response", async (response) => {
+        if (!new URL(response.url()).pathname.startsWith("/v1/auth/")) return;
+        secrets.addJson(safeJson(await response.text().catch(() => "")));
+      });
+      await use(undefined);
+      expect(violations, "content security policy violations").toEqual([]);
+      expect(
+        reports.filter((text) => text.includes("Exception: ")),
+        "uncaught errors",
+      ).toEqual([]);
+      for (const text of reports) {
+        expect(text, "a report with a phone number").not.toMatch(MOBILE);
+        for (const secret of secrets.values)
+          expect(text.includes(secret), `a report with "${secret}"`).toBe(false);
+      }
+    },
+    { auto: true },
+  ],
+});
 export { expect };
 
 /** Waits until page transitions and other animations have finished. */
@@ -51,10 +135,34 @@ export async function smsCode(mobile: string): Promise<string> {
   return code as string;
 }
 
-/** Opens a page by a link the web site sends, as the app receives them in a browser. */
+/** The web site's own origin, apart from the app's. */
+export const SITE_URL = (): string => {
+  const url = process.env.PELVORN_E2E_SITE_URL;
+  if (!url) throw new Error("PELVORN_E2E_SITE_URL is not set: run through the Playwright global set-up");
+  return url;
+};
+
+/**
+ * Opens a page by a link the web site sends, as the app receives them in a browser: a page of the
+ * site, framed in the app, posts it to the app's origin.
+ */
 export async function openLink(page: Page, path: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
-    `pelvorn://open?path=${encodeURIComponent(path)}&params=${encodeURIComponent(JSON.stringify(params))}`,
+  const siteFrame = await page.evaluateHandle(
+    (src) =>
+      new Promise<HTMLIFrameElement>((done) => {
+        const frame = document.createElement("iframe");
+        frame.hidden = true;
+        frame.onload = () => done(frame);
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    `${SITE_URL()}/about/appTerms`,
   );
+  const site = await (await siteFrame.contentFrame())?.evaluateHandle(() => window);
+  if (!site) throw new Error("the site's page did not load");
+  await site.evaluate((win, { url, app }) => win.parent.postMessage({ type: "pelvorn:deeplink", url }, app), {
+    url: `pelvorn://open?path=${encodeURIComponent(path)}&params=${encodeURIComponent(JSON.stringify(params))}`,
+    app: new URL(BASE_URL()).origin,
+  });
+  await siteFrame.evaluate((frame) => frame.remove());
 }

@@ -1,5 +1,6 @@
 // Starts the reference service on a free port with a temporary database, serving the production
-// build; the tests reach it through PELVORN_E2E_URL.
+// build, and its web site on another; the tests reach them through PELVORN_E2E_URL and
+// PELVORN_E2E_SITE_URL.
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,9 +15,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     dbPath: join(dir, "e2e.sqlite"),
     distDir: "dist",
+    site: { port: 0 },
     onSmsCode: (mobile, code) => appendFileSync(smsLog, `${mobile} ${code}\n`),
   });
   process.env.PELVORN_E2E_URL = service.url;
+  process.env.PELVORN_E2E_SITE_URL = service.siteUrl;
   process.env.PELVORN_E2E_SMS_LOG = smsLog;
   return async () => {
     await service.close();

@@ -10,11 +10,21 @@ function read(name: string, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
-/** In a web build the app, the API and the site's pages share the page's own origin. */
+/** In a web build the app and the API share the page's own origin. */
 function pageOrigin(): string {
   return typeof window !== "undefined" && window.location?.origin && window.location.origin !== "null"
     ? window.location.origin
     : "http://localhost:8080";
+}
+
+/**
+ * Where the service that serves the app says its web site is: an origin apart from the app's,
+ * so no page the app frames shares its store. Null when the page names none.
+ */
+function servedWebSite(): string | null {
+  if (typeof document === "undefined") return null;
+  const named = document.querySelector('meta[name="pelvorn-web-site"]')?.getAttribute("content") ?? "";
+  return /^https?:\/\//i.test(named) && URL.canParse(named) ? named : null;
 }
 
 function stripSlash(url: string): string {
@@ -24,7 +34,7 @@ function stripSlash(url: string): string {
 /** Where the lookup service's API lives; paths are appended to it ("/v1/..."). */
 export const API_HOST = stripSlash(read("VITE_PELVORN_API_HOST", pageOrigin()));
 /** The web site whose pages open inside the app ("/about/AppPrivacy", ...). */
-export const WEB_SITE = stripSlash(read("VITE_PELVORN_WEB_SITE", pageOrigin()));
+export const WEB_SITE = stripSlash(read("VITE_PELVORN_WEB_SITE", servedWebSite() ?? pageOrigin()));
 /** Host part of incoming deep links "pelvorn://<host>?path=...&params=...". */
 export const DEEP_LINK_HOST = read("VITE_PELVORN_DEEP_LINK_HOST", "open");
 /** Host part of the in-app web links "pelvorn://<host>?zurl=...&ztitle=...". */

@@ -55,8 +55,12 @@ export interface ServiceContext {
   wechatCodes: WechatCodes;
   orders: Orders;
   signingKey: string;
-  /** Where users reach the service, "http://host:port", no trailing slash; every link starts here. */
+  /** Where users reach the app and the API, "http://host:port", no trailing slash. */
   readonly publicUrl: string;
+  /** The app's origin: the site's pages hand their answers to frames of this origin only. */
+  readonly appOrigin: string;
+  /** Where users reach the web site's pages, no trailing slash; every link handed out starts here. */
+  readonly siteUrl: string;
   /** The host part of the app's deep links ("pelvorn://<host>?path=…"). */
   deepLinkHost: string;
   /** The customer-service contacts the app shows. */

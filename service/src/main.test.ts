@@ -17,29 +17,47 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** The first stdout line, or the reason there was none. */
-function firstLine(proc: ChildProcess): Promise<string> {
-  return new Promise((resolveLine, reject) => {
-    let out = "";
-    let err = "";
+const lines = new WeakMap<ChildProcess, { read: number; out: string; err: string }>();
+
+/** The next stdout line, or the reason there was none. */
+function nextLine(proc: ChildProcess): Promise<string> {
+  let state = lines.get(proc);
+  if (state === undefined) {
+    const fresh = { read: 0, out: "", err: "" };
     proc.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-      const end = out.indexOf("\n");
-      if (end >= 0) resolveLine(out.slice(0, end));
+      fresh.out += chunk.toString("utf8");
     });
     proc.stderr?.on("data", (chunk: Buffer) => {
-      err += chunk.toString("utf8");
+      fresh.err += chunk.toString("utf8");
     });
-    proc.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
+    lines.set(proc, fresh);
+    state = fresh;
+  }
+  const taken = state;
+  return new Promise((resolveLine, reject) => {
+    const check = () => {
+      const end = taken.out.indexOf("\n", taken.read);
+      if (end < 0) return false;
+      const line = taken.out.slice(taken.read, end);
+      taken.read = end + 1;
+      proc.stdout?.off("data", check);
+      resolveLine(line);
+      return true;
+    };
+    if (check()) return;
+    proc.stdout?.on("data", check);
+    proc.once("exit", (code) => reject(new Error(`exited with ${code}: ${taken.err}`)));
   });
 }
+
+const firstLine = nextLine;
 
 describe("npm start entry", () => {
   it("announces its address, creates the database, and exits cleanly on SIGTERM", async () => {
     const dbPath = join(dir, "data", "pelvorn.sqlite");
     child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
       cwd: repoRoot,
-      env: { ...process.env, PELVORN_PORT: "0", PELVORN_DB: dbPath },
+      env: { ...process.env, PELVORN_PORT: "0", PELVORN_SITE_PORT: "0", PELVORN_DB: dbPath },
       stdio: ["ignore", "pipe", "pipe"],
     });
     const line = await firstLine(child);
@@ -47,7 +65,9 @@ describe("npm start entry", () => {
     expect(match, line).not.toBeNull();
     expect(existsSync(dbPath)).toBe(true);
 
-    const page = await fetch(`http://127.0.0.1:${match?.[1]}/about/AppPrivacy`);
+    const site = /^Its web site is at http:\/\/localhost:(\d+)\/$/.exec(await nextLine(child));
+    expect(site?.[1]).not.toBe(match?.[1]);
+    const page = await fetch(`http://127.0.0.1:${site?.[1]}/about/AppPrivacy`);
     expect(page.status).toBe(200);
 
     const exited = new Promise<number | null>((done) => child?.once("exit", (code) => done(code)));
@@ -71,25 +91,36 @@ function freePort(): Promise<number> {
 function start(env: Record<string, string>): ChildProcess {
   const proc = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
     cwd: repoRoot,
-    env: { ...process.env, PELVORN_DB: ":memory:", PELVORN_PUBLIC_URL: "", ...env },
+    env: {
+      ...process.env,
+      PELVORN_DB: ":memory:",
+      PELVORN_PUBLIC_URL: "",
+      PELVORN_SITE_URL: "",
+      PELVORN_SITE_PORT: "0",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   others.push(proc);
   return proc;
 }
 
-describe("PELVORN_PUBLIC_URL", () => {
+describe("PELVORN_SITE_URL", () => {
   it.each([
-    ["the address it prints, by default", undefined, (printed: string) => printed],
+    ["the site's address it prints, by default", undefined, (printed: string) => printed],
     ["the setting, when given", "https://pigeons.example/", () => "https://pigeons.example/"],
   ])(
     "starts the live-race links at %s",
     async (_name, setting, expected) => {
-      const port = await freePort();
-      const proc = start({ PELVORN_PORT: String(port), ...(setting ? { PELVORN_PUBLIC_URL: setting } : {}) });
-      const line = await firstLine(proc);
-      const printed = /^Pelvorn is running at (\S+)$/.exec(line)?.[1] as string;
-      expect(printed).toBe(`http://localhost:${port}/`);
+      const [port, sitePort] = [await freePort(), await freePort()];
+      const proc = start({
+        PELVORN_PORT: String(port),
+        PELVORN_SITE_PORT: String(sitePort),
+        ...(setting ? { PELVORN_SITE_URL: setting } : {}),
+      });
+      expect(await firstLine(proc)).toBe(`Pelvorn is running at http://localhost:${port}/`);
+      const printed = /^Its web site is at (\S+)$/.exec(await nextLine(proc))?.[1] as string;
+      expect(printed).toBe(`http://localhost:${sitePort}/`);
       const { body } = await call(`http://127.0.0.1:${port}`, "GET", "/v1/tools/matchesLive", { http: 200 });
       const urls = (body.data.live_line as Array<{ url: string }>).map((entry) => entry.url);
       expect(urls.length).toBeGreaterThan(0);
@@ -102,8 +133,18 @@ describe("PELVORN_PUBLIC_URL", () => {
     20_000,
   );
 
-  it("refuses to start with an address that is not one", async () => {
-    const proc = start({ PELVORN_PORT: "0", PELVORN_PUBLIC_URL: "pigeons.example" });
-    await expect(firstLine(proc)).rejects.toThrow(/exited with 1: [\s\S]*public URL/);
+  it.each(["PELVORN_PUBLIC_URL", "PELVORN_SITE_URL"])(
+    "refuses to start with %s that is not an address",
+    async (name) => {
+      const proc = start({ PELVORN_PORT: "0", [name]: "pigeons.example" });
+      await expect(firstLine(proc)).rejects.toThrow(/exited with 1: [\s\S]*public URL/);
+    },
+    20_000,
+  );
+
+  it("refuses to put the site on the app's port", async () => {
+    const port = await freePort();
+    const proc = start({ PELVORN_PORT: String(port), PELVORN_SITE_PORT: String(port) });
+    await expect(firstLine(proc)).rejects.toThrow(/exited with 1: [\s\S]*PELVORN_SITE_PORT/);
   }, 20_000);
 });

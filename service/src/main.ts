@@ -1,4 +1,5 @@
-// `npm start`: the built app and the lookup service on one port.
+// `npm start`: the built app and the lookup service on one port, the web site on another, so the
+// pages the app frames never share its origin.
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,6 +19,8 @@ function integerEnv(name: string, fallback: number, min: number, max: number): n
 
 async function main(): Promise<void> {
   const port = integerEnv("PELVORN_PORT", 8080, 0, 65535);
+  const sitePort = integerEnv("PELVORN_SITE_PORT", port === 0 ? 0 : port + 1, 0, 65535);
+  if (sitePort !== 0 && sitePort === port) throw new Error("PELVORN_SITE_PORT must differ from PELVORN_PORT");
   const host = process.env.PELVORN_HOST || "127.0.0.1";
   const dbSetting = process.env.PELVORN_DB || "data/pelvorn.sqlite";
   const dbPath = dbSetting === ":memory:" ? dbSetting : resolve(repoRoot, dbSetting);
@@ -25,22 +28,26 @@ async function main(): Promise<void> {
   if (!existsSync(distDir))
     console.error(`[pelvorn] ${distDir} is missing; run "npm run build" to serve the app`);
 
-  // Users open the printed address, so by default the links the service hands out use it too.
+  // Users open the printed addresses, so by default the service names itself by them too.
   // Port 0 is only known once listening; then the service's own default applies.
   const printed = (url: string): string =>
     host === "127.0.0.1" ? url.replace("//127.0.0.1:", "//localhost:") : url;
-  const publicUrl =
-    process.env.PELVORN_PUBLIC_URL || (port === 0 ? undefined : printed(`http://${urlHost(host)}:${port}`));
+  const address = (p: number): string | undefined =>
+    p === 0 ? undefined : printed(`http://${urlHost(host)}:${p}`);
+  const publicUrl = process.env.PELVORN_PUBLIC_URL || address(port);
+  const sitePublicUrl = process.env.PELVORN_SITE_URL || address(sitePort);
 
   const service = await startService({
     port,
     host,
     publicUrl,
+    site: { port: sitePort, publicUrl: sitePublicUrl },
     dbPath,
     distDir: existsSync(distDir) ? distDir : null,
     tokenLifetimeSeconds: integerEnv("PELVORN_TOKEN_LIFETIME", DEFAULT_TOKEN_LIFETIME, 1, 365 * 24 * 3600),
   });
   console.log(`Pelvorn is running at ${printed(service.url)}/`);
+  console.log(`Its web site is at ${printed(service.siteUrl)}/`);
 
   const stop = (): void => {
     service.close().then(

@@ -618,6 +618,65 @@ describe("service options", () => {
     }
   });
 
+  it("serves the web site on a port of its own, which has no part of the app, and names it to the app", async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(
+      join(dist, "index.html"),
+      "<!doctype html><html><head><title>Pelvorn</title></head></html>",
+    );
+    writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
+    const service = await startService({ port: 0, distDir: dist, site: { port: 0 }, onSmsCode: inbox.hook });
+    try {
+      expect(service.siteUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(service.siteUrl).not.toBe(service.url);
+      expect(service.sitePublicUrl).toBe(service.siteUrl);
+
+      for (const path of ["/", "/index.html"]) {
+        const page = await fetch(`${service.url}${path}`);
+        expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+        expect(await page.text()).toBe(
+          `<!doctype html><html><head>\n    <meta name="pelvorn-web-site" content="${service.siteUrl}" />` +
+            "<title>Pelvorn</title></head></html>",
+        );
+      }
+      for (const path of ["/", "/index.html", "/assets/app.js"]) {
+        const refused = await fetch(`${service.siteUrl}${path}`);
+        expect(refused.status, path).toBe(404);
+        expect(await refused.json()).toEqual(failure(4004, "接口不存在"));
+      }
+
+      // The site's pages and the API they call are there, and only there; the pages' answers go to
+      // the app's origin.
+      const qq = await fetch(`${service.siteUrl}/login/qq/?p=app`);
+      expect(qq.status).toBe(200);
+      expect(await qq.text()).toContain(`data-app-origin="${service.url}"`);
+      for (const path of ["/login/qq/?p=app", "/about/AppPrivacy", "/sandbox/wechat/auth", "/live/1"]) {
+        const elsewhere = await fetch(`${service.url}${path}`);
+        expect(elsewhere.status, path).toBe(404);
+        expect(await elsewhere.json()).toEqual(failure(4004, "接口不存在"));
+        expect((await fetch(`${service.siteUrl}${path}`)).status, path).toBe(200);
+      }
+      const verify = await call(service.siteUrl, "GET", VERIFY, { query: [["mobile", "13800000001"]] });
+      expect(verify.body).toEqual(SENT);
+      const onApp = await call(service.url, "GET", VERIFY, { query: [["mobile", "13800000002"]] });
+      expect(onApp.body).toEqual(SENT);
+
+      const live = await call(service.url, "GET", "/v1/tools/matchesLive", { http: 200 });
+      for (const line of live.body.data.live_line as Array<{ url: string }>)
+        expect(line.url.startsWith(`${service.siteUrl}/live/`), line.url).toBe(true);
+
+      const malformed = await rawGet(service.siteUrl, "/live/%zz");
+      expect(JSON.parse(malformed.text)).toEqual(failure(4000, "请求格式错误"));
+      const unparsable = await rawExchange(service.siteUrl, "NOT HTTP\r\n\r\n");
+      expect(unparsable).toMatch(/^HTTP\/1\.1 400 /);
+      expect(unparsable).toContain(JSON.stringify(failure(4000, "请求格式错误")));
+    } finally {
+      await service.close();
+    }
+    await expect(fetch(`${service.siteUrl}/about/appTerms`)).rejects.toThrow();
+  });
+
   it("can be closed twice", async () => {
     const service = await startService({ port: 0 });
     await Promise.all([service.close(), service.close()]);

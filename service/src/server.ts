@@ -1,7 +1,9 @@
-import { resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
-import Fastify from "fastify";
+import Fastify, { type FastifyReply } from "fastify";
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -11,6 +13,7 @@ import {
 } from "./api";
 import { openDatabase } from "./db/open";
 import { Orders } from "./orders";
+import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
 import { authRoutes } from "./routes/auth";
 import { customerServiceRoutes } from "./routes/customer_service";
@@ -41,6 +44,13 @@ export interface ServiceOptions {
    * default the address it listens on.
    */
   publicUrl?: string;
+  /**
+   * The web site's own listener: its pages, and the API they call, on an origin apart from the
+   * app's, so that no page the app frames shares the app's store. Port 0 picks a free one;
+   * `publicUrl` is where users reach it, by default its listening address. Without it, the pages
+   * are served beside the app.
+   */
+  site?: { port: number; publicUrl?: string };
   /** ":memory:", or a file that is created and seeded when missing. */
   dbPath?: string;
   /** The built app to serve at "/", if any. */
@@ -67,8 +77,12 @@ export interface ServiceOptions {
 export interface RunningService {
   /** "http://host:port", no trailing slash. */
   url: string;
-  /** What the links the service hands out start with; no trailing slash. */
+  /** Where users reach the app; no trailing slash. */
   publicUrl: string;
+  /** Where the web site listens: the site's own port, or `url` without one. */
+  siteUrl: string;
+  /** What the links the service hands out start with; no trailing slash. */
+  sitePublicUrl: string;
   db: Database;
   close(): Promise<void>;
 }
@@ -87,6 +101,38 @@ function fromEnv(name: string): string | undefined {
 /** A host as it goes into an address: IPv6 in brackets. */
 export function urlHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
+}
+
+/** Marks the requests that came in on the site's port. */
+const FROM_SITE = Symbol("from the site's port");
+type SiteRequest = IncomingMessage & { [FROM_SITE]?: true };
+
+/** The settings the app reads at start from the page it is served in. */
+export const WEB_SITE_META = "pelvorn-web-site";
+
+/** The app's page, telling the app where the web site is, so the app frames it from there. */
+async function appPage(distDir: string, siteUrl: string): Promise<string> {
+  const html = await readFile(join(distDir, "index.html"), "utf8");
+  const meta = `<meta name="${WEB_SITE_META}" content="${escapeHtml(siteUrl)}" />`;
+  return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+}
+
+/** Which part of the service a route belongs to; undefined is the not-found route. */
+function partOf(route: string | undefined): "api" | "app" | "site" | undefined {
+  if (route === undefined) return undefined;
+  if (route.startsWith("/v1/") || route.startsWith("/v2/")) return "api";
+  if (route === "/" || route === "/index.html" || route === "/*") return "app";
+  return "site";
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
 }
 
 /** An http(s) address, maybe with a path; no trailing slash, which would double up in links. */
@@ -116,15 +162,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
   const publicUrl = options.publicUrl === undefined ? undefined : normalPublicUrl(options.publicUrl);
+  const sitePublicUrl =
+    options.site?.publicUrl === undefined ? undefined : normalPublicUrl(options.site.publicUrl);
 
   const db = openDatabase(options.dbPath ?? ":memory:");
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
   const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
-  const listening = (): string => {
-    const address = app.server.address();
-    const port = typeof address === "object" && address !== null ? address.port : options.port;
+  const siteServer: Server | undefined = options.site
+    ? createServer((request: SiteRequest, response) => {
+        request[FROM_SITE] = true;
+        app.routing(request, response);
+      })
+    : undefined;
+  siteServer?.on("clientError", clientErrorHandler);
+  const addressOf = (server: Server, fallback: number | undefined): string => {
+    const address = server.address();
+    const port = typeof address === "object" && address !== null ? address.port : fallback;
     return `http://${urlHost(host)}:${port}`;
   };
+  const listening = (): string => addressOf(app.server, options.port);
+  const siteListening = (): string => (siteServer ? addressOf(siteServer, options.site?.port) : listening());
+  const appUrl = (): string => publicUrl ?? listening();
+  const siteUrl = (): string => sitePublicUrl ?? (siteServer ? siteListening() : appUrl());
   let url: string;
   try {
     const svc: ServiceContext = {
@@ -135,9 +194,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       wechatCodes: new WechatCodes(db, now),
       orders: new Orders(db, now),
       signingKey,
-      // The default needs the port, which is only known once listening, as it is by any request.
+      // The defaults need the ports, which are only known once listening, as they are by any request.
       get publicUrl() {
-        return publicUrl ?? listening();
+        return appUrl();
+      },
+      get appOrigin() {
+        return new URL(appUrl()).origin;
+      },
+      get siteUrl() {
+        return siteUrl();
       },
       deepLinkHost,
       customerService: {
@@ -162,27 +227,59 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     siteRoutes(app);
     accountPageRoutes(svc);
     if (options.distDir) {
-      await app.register(fastifyStatic, {
-        root: resolve(options.distDir),
-        prefix: "/",
-        index: ["index.html"],
+      const distDir = resolve(options.distDir);
+      await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
+      const sendApp = async (_request: unknown, reply: FastifyReply) =>
+        reply
+          .type("text/html; charset=utf-8")
+          .header("cache-control", "no-cache")
+          .send(await appPage(distDir, siteUrl()));
+      app.get("/", sendApp);
+      app.get("/index.html", sendApp);
+    }
+    // With a site of its own, each origin serves its part only: the API on both, the app on its
+    // own, the pages on the site's. A page with scripts on the app's origin could read its store.
+    if (siteServer) {
+      app.addHook("onRequest", async (request, reply) => {
+        const part = partOf(request.routeOptions.url);
+        const fromSite = (request.raw as SiteRequest)[FROM_SITE] === true;
+        if (part === "app" && fromSite) return reply.callNotFound();
+        if (part === "site" && !fromSite) return reply.callNotFound();
       });
     }
     await app.listen({ port: options.port ?? 0, host });
+    if (siteServer && options.site) await listen(siteServer, options.site.port, host);
     url = listening();
   } catch (error) {
+    siteServer?.close();
     await app.close();
     db.close();
     throw error;
   }
 
   let closing: Promise<void> | undefined;
+  const closeSite = (): Promise<void> =>
+    new Promise((done) => {
+      if (!siteServer?.listening) return done();
+      siteServer.close(() => done());
+      siteServer.closeAllConnections();
+    });
   return {
     url,
-    publicUrl: publicUrl ?? url,
+    publicUrl: appUrl(),
+    siteUrl: siteListening(),
+    sitePublicUrl: siteUrl(),
     db,
     close() {
-      closing ??= app.close().finally(() => db.close());
+      closing ??= Promise.all([closeSite(), app.close()]).then(
+        () => {
+          db.close();
+        },
+        (error: unknown) => {
+          db.close();
+          throw error;
+        },
+      );
       return closing;
     },
   };

@@ -26,14 +26,15 @@ export function wechatPayMessage(errCode: number, errStr: string): Message {
 }
 
 // One script for both pages: a button with a message posts it, and the pay button posts what the
-// pay path answers once the payment is taken. Every answer goes to the app's frame only.
+// pay path answers once the payment is taken. Every answer goes to a frame of the app's origin only.
 const SCRIPT = `
 (function () {
   var root = document.getElementById("cashier");
   var status = document.getElementById("cashier-status");
   var buttons = root.querySelectorAll("button");
   function busy(on) { buttons.forEach(function (b) { b.disabled = on; }); }
-  function post(message) { window.parent.postMessage(message, location.origin); }
+  var app = root.getAttribute("data-app-origin");
+  function post(message) { window.parent.postMessage(message, app); }
   buttons.forEach(function (button) {
     var message = button.getAttribute("data-message");
     if (message === null) return;
@@ -89,7 +90,7 @@ const choiceButton = (choice: Choice) =>
   `<button type="button" class="btn" data-message="${escapeHtml(JSON.stringify(choice.message))}">` +
   `${escapeHtml(choice.label)}</button>`;
 
-function renderCashier(view: CashierView): string {
+function renderCashier(view: CashierView, appOrigin: string): string {
   const { order, pay } = view;
   const content =
     order === undefined
@@ -104,7 +105,8 @@ ${choiceButton({ label: "返回", message: view.unknown })}`
 <button type="button" class="btn ${escapeHtml(pay.className)}" id="cashier-pay">${escapeHtml(pay.label)}</button>
 ${view.choices.map(choiceButton).join("\n")}`;
   const body = `
-<div id="cashier" data-pay-path="${escapeHtml(pay.path)}" data-pay-body="${escapeHtml(pay.body)}">
+<div id="cashier" data-pay-path="${escapeHtml(pay.path)}" data-pay-body="${escapeHtml(pay.body)}"
+  data-app-origin="${escapeHtml(appOrigin)}">
 ${content.trim()}
 <p id="cashier-status" class="muted" role="status"></p>
 <p class="muted">这是演示环境，付款不会真的扣款。</p>
@@ -115,36 +117,46 @@ ${content.trim()}
 }
 
 /** Stands in for Alipay's cashier; `order` is the one the order string names, if it exists. */
-export function renderAlipayPage(order: CashierOrder | undefined): string {
-  return renderCashier({
-    title: ALIPAY_TITLE,
-    order,
-    pay: {
-      label: "确认付款",
-      className: "alipay",
-      path: ALIPAY_PAY_PATH,
-      body: new URLSearchParams({ out_trade_no: order?.out_trade_no ?? "" }).toString(),
+export function renderAlipayPage(order: CashierOrder | undefined, appOrigin: string): string {
+  return renderCashier(
+    {
+      title: ALIPAY_TITLE,
+      order,
+      pay: {
+        label: "确认付款",
+        className: "alipay",
+        path: ALIPAY_PAY_PATH,
+        body: new URLSearchParams({ out_trade_no: order?.out_trade_no ?? "" }).toString(),
+      },
+      choices: [
+        { label: "取消付款", message: alipayMessage("6001", "用户中途取消") },
+        { label: "稍后支付", message: alipayMessage("8000", "正在处理中") },
+      ],
+      unknown: alipayMessage("4000", "订单不存在"),
     },
-    choices: [
-      { label: "取消付款", message: alipayMessage("6001", "用户中途取消") },
-      { label: "稍后支付", message: alipayMessage("8000", "正在处理中") },
-    ],
-    unknown: alipayMessage("4000", "订单不存在"),
-  });
+    appOrigin,
+  );
 }
 
 /** Stands in for WeChat's pay sheet; `order` is the one the prepay id belongs to, if any. */
-export function renderWechatPayPage(order: CashierOrder | undefined, prepayId: string): string {
-  return renderCashier({
-    title: WECHAT_PAY_TITLE,
-    order,
-    pay: {
-      label: "确认支付",
-      className: "primary",
-      path: WECHAT_PAY_PATH,
-      body: new URLSearchParams({ prepayId }).toString(),
+export function renderWechatPayPage(
+  order: CashierOrder | undefined,
+  prepayId: string,
+  appOrigin: string,
+): string {
+  return renderCashier(
+    {
+      title: WECHAT_PAY_TITLE,
+      order,
+      pay: {
+        label: "确认支付",
+        className: "primary",
+        path: WECHAT_PAY_PATH,
+        body: new URLSearchParams({ prepayId }).toString(),
+      },
+      choices: [{ label: "取消支付", message: wechatPayMessage(-2, "用户取消") }],
+      unknown: wechatPayMessage(-1, "订单不存在"),
     },
-    choices: [{ label: "取消支付", message: wechatPayMessage(-2, "用户取消") }],
-    unknown: wechatPayMessage(-1, "订单不存在"),
-  });
+    appOrigin,
+  );
 }

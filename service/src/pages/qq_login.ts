@@ -13,6 +13,7 @@ const SCRIPT = `
   var root = document.getElementById("qq-login");
   var host = root.getAttribute("data-host");
   var path = root.getAttribute("data-path");
+  var app = root.getAttribute("data-app-origin");
   root.querySelectorAll("button[data-unid]").forEach(function (button) {
     button.addEventListener("click", function () {
       var params = JSON.stringify({ unid: button.getAttribute("data-unid") });
@@ -20,7 +21,7 @@ const SCRIPT = `
       root.querySelectorAll("button").forEach(function (b) { b.disabled = true; });
       document.getElementById("qq-status").textContent = "正在登录，请稍候…";
       if (window.parent !== window) {
-        window.parent.postMessage({ type: "pelvorn:deeplink", url: url }, location.origin);
+        window.parent.postMessage({ type: "pelvorn:deeplink", url: url }, app);
       } else {
         location.href = url;
       }
@@ -29,8 +30,15 @@ const SCRIPT = `
 })();
 `;
 
-/** Stands in for QQ's sign-in: pick one of the demo accounts. */
-export function renderQqLoginPage(accounts: readonly QqAccount[], deepLinkHost: string): string {
+/**
+ * Stands in for QQ's sign-in: pick one of the demo accounts. The link goes only to a frame of
+ * `appOrigin`, the app's own origin, never to whichever page embeds this one.
+ */
+export function renderQqLoginPage(
+  accounts: readonly QqAccount[],
+  deepLinkHost: string,
+  appOrigin: string,
+): string {
   const buttons = accounts
     .map(
       (account) =>
@@ -39,7 +47,8 @@ export function renderQqLoginPage(accounts: readonly QqAccount[], deepLinkHost: 
     )
     .join("\n");
   const body = `
-<div id="qq-login" data-host="${escapeHtml(deepLinkHost)}" data-path="${escapeHtml(QQ_SIGN_PATH)}">
+<div id="qq-login" data-host="${escapeHtml(deepLinkHost)}" data-path="${escapeHtml(QQ_SIGN_PATH)}"
+  data-app-origin="${escapeHtml(appOrigin)}">
 <p>请选择要登录的 QQ 账号：</p>
 <ul style="list-style: none; padding: 0">
 ${buttons}

@@ -9,13 +9,14 @@ const SCRIPT = `
 (function () {
   var root = document.getElementById("wechat-auth");
   var state = root.getAttribute("data-state");
+  var app = root.getAttribute("data-app-origin");
   var status = document.getElementById("wechat-status");
   var buttons = root.querySelectorAll("button");
   function busy(on) { buttons.forEach(function (b) { b.disabled = on; }); }
   function answer(errCode, errStr, code) {
     window.parent.postMessage(
       { type: "pelvorn:wechat", response: { type: 1, errCode: errCode, errStr: errStr, code: code, state: state } },
-      location.origin
+      app
     );
   }
   document.getElementById("wechat-approve").addEventListener("click", function () {
@@ -49,11 +50,15 @@ const SCOPES = new Map([
   ["snsapi_base", "获得你的基本身份标识"],
 ]);
 
-/** Stands in for WeChat's authorisation screen; `state` goes back to the app unchanged. */
-export function renderWechatAuthPage(scope: string, state: string): string {
+/**
+ * Stands in for WeChat's authorisation screen; `state` goes back to the app unchanged, and the
+ * answer (a login code) only to a frame of `appOrigin`.
+ */
+export function renderWechatAuthPage(scope: string, state: string, appOrigin: string): string {
   const asks = SCOPES.get(scope) ?? "获得你的公开信息（昵称、头像等）";
   const body = `
-<div id="wechat-auth" data-state="${escapeHtml(state)}" data-code-path="${escapeHtml(WECHAT_CODE_PATH)}">
+<div id="wechat-auth" data-state="${escapeHtml(state)}" data-code-path="${escapeHtml(WECHAT_CODE_PATH)}"
+  data-app-origin="${escapeHtml(appOrigin)}">
 <p><strong>Pelvorn 赛鸽成绩查询</strong> 申请使用你的微信账号登录</p>
 <p>该应用将${escapeHtml(asks)}</p>
 ${scope === "" ? "" : `<p class="muted">授权范围：${escapeHtml(scope)}</p>`}

@@ -22,7 +22,7 @@ export function accountPageRoutes(svc: ServiceContext): void {
   };
 
   svc.app.get("/login/qq/", (_request, reply) => {
-    html(reply, renderQqLoginPage(DEMO_QQ_ACCOUNTS, svc.deepLinkHost));
+    html(reply, renderQqLoginPage(DEMO_QQ_ACCOUNTS, svc.deepLinkHost, svc.appOrigin));
   });
 
   // Naming an account is not enough to cancel it: it needs a mobile that receives the code.

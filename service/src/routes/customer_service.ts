@@ -7,7 +7,7 @@ export function customerServiceRoutes(svc: ServiceContext): void {
   const qrcode = renderServiceQrcode(wechat);
 
   route(svc, "GET", "/v1/index/serviceInfo", { auth: false }, () => ({
-    wechat_qrcode_src: `${svc.publicUrl}${SERVICE_QRCODE_PATH}`,
+    wechat_qrcode_src: `${svc.siteUrl}${SERVICE_QRCODE_PATH}`,
     wechat_number: wechat,
     qq_number: qq,
   }));

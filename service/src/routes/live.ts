@@ -13,7 +13,7 @@ export function liveRoutes(svc: ServiceContext): void {
 
   route(svc, "GET", "/v1/tools/matchesLive", { auth: false }, () => {
     // The configured address, not the Host header: anyone can send any Host, and the links are shared.
-    const origin = svc.publicUrl;
+    const origin = svc.siteUrl;
     const races = listRaces.all() as Array<{ id: number; name: string }>;
     // The app keeps the query, so the page can tell it was opened from the app.
     return {

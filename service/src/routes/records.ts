@@ -220,7 +220,7 @@ export function recordRoutes(svc: ServiceContext): void {
       match_time: minute(row.starts_at),
     }));
     const extendRows = entries.all(pigeon.id) as Row[];
-    const origin = svc.publicUrl;
+    const origin = svc.siteUrl;
     const listRows = (
       lists.all(pigeon.id) as Array<{ id: number; title: string; has_page: number; size: number }>
     ).map((row) => ({

@@ -31,7 +31,7 @@ export function sandboxRoutes(svc: ServiceContext): void {
   svc.app.get("/sandbox/alipay", (request, reply) => {
     const tradeNo = tradeNoOf(pageParams(request).text("payInfo"));
     const order = tradeNo === null ? undefined : svc.orders.find(tradeNo);
-    html(reply, renderAlipayPage(order?.platform === ALIPAY ? order : undefined));
+    html(reply, renderAlipayPage(order?.platform === ALIPAY ? order : undefined, svc.appOrigin));
   });
 
   svc.app.post(ALIPAY_PAY_PATH, (request, reply) => {
@@ -47,7 +47,7 @@ export function sandboxRoutes(svc: ServiceContext): void {
 
   svc.app.get("/sandbox/wechat/pay", (request, reply) => {
     const prepayId = pageParams(request).text("prepayId");
-    html(reply, renderWechatPayPage(svc.orders.findByPrepayId(prepayId), prepayId));
+    html(reply, renderWechatPayPage(svc.orders.findByPrepayId(prepayId), prepayId, svc.appOrigin));
   });
 
   svc.app.post(WECHAT_PAY_PATH, (request, reply) => {
@@ -59,7 +59,7 @@ export function sandboxRoutes(svc: ServiceContext): void {
   // WeChat's authorisation screen, opened by the app's web layer; agreeing gets a code from below.
   svc.app.get("/sandbox/wechat/auth", (request, reply) => {
     const params = pageParams(request);
-    html(reply, renderWechatAuthPage(params.text("scope"), params.text("state")));
+    html(reply, renderWechatAuthPage(params.text("scope"), params.text("state"), svc.appOrigin));
   });
 
   // A code exchanged at /v1/auth/wechat for the demo WeChat user, as WeChat issues one on consent.

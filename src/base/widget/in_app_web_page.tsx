@@ -5,6 +5,17 @@ import { navigator as defaultNavigator, type Navigator } from "../navigator";
 import type { WebPageHandle } from "../util/web_pages";
 import { TitleBar } from "./title_bar";
 
+/**
+ * What a framed page may do. A page of the app's own origin that kept its origin could read the
+ * app's store, tokens included, so it runs in an origin of its own.
+ */
+export function frameSandbox(url: string, appOrigin: string = window.location.origin): string {
+  const ownOrigin = URL.canParse(url) && new URL(url).origin === appOrigin;
+  return ownOrigin
+    ? "allow-scripts allow-forms allow-popups"
+    : "allow-scripts allow-same-origin allow-forms allow-popups";
+}
+
 export function InAppWebPage({
   url,
   title,
@@ -25,12 +36,7 @@ export function InAppWebPage({
   return (
     <section className="page web-page" aria-label={title}>
       <TitleBar title={title} onBack={route ? route.back : undefined} />
-      <iframe
-        ref={frame}
-        className="web-page__frame"
-        title={title}
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-      />
+      <iframe ref={frame} className="web-page__frame" title={title} sandbox={frameSandbox(url)} />
     </section>
   );
 }
