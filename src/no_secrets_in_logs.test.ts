@@ -1,6 +1,8 @@
-// Every log line and error report of the lookup and login flows, with an expired login being
-// renewed, must be free of tokens, phone numbers and SMS codes, whatever goes wrong on the way.
+// Every log line and error report of the lookup, login and payment flows, with an expired login
+// being renewed, must be free of tokens, phone numbers, SMS codes and login codes, whatever goes
+// wrong on the way.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { WeChatResponse } from "../plugins/wechat";
 import { EventBus } from "./base/event_bus";
 import { ErrorReporter } from "./base/util/error_report";
 import { KeyValueStore, MemoryBackend, StorageKeys } from "./base/util/storage_util";
@@ -8,9 +10,12 @@ import { FetchHttpClient } from "./common/http_client";
 import { TavikService } from "./common/service";
 import { Session } from "./common/session";
 import { LoginViewModel } from "./login/vm/login_view_model";
+import { QQSignViewModel } from "./login/vm/qq_sign_view_model";
+import { MineViewModel } from "./mine/vm/mine_view_model";
 import { FavoriteToggleViewModel } from "./search/vm/favorite_toggle_view_model";
 import { SearchHostViewModel } from "./search/vm/search_host_view_model";
 import { SearchResultViewModel } from "./search/vm/search_result_view_model";
+import { VipPayViewModel } from "./vip/vm/vip_pay_view_model";
 
 const CODE = "4821";
 
@@ -21,6 +26,11 @@ const SECRETS = {
   renewedAccess: "AT-new-0b44e1",
   renewedRefresh: "RT-new-c3a9f0",
   mobile: "13800138000",
+  wechatCode: "WXC-9a7e31",
+  unionId: "UNID-5d1c08",
+  // Renewed tokens no header can carry: refused, and never written out.
+  brokenAccess: "AT-bad-令牌-77e1",
+  brokenRefresh: "RT-bad-2f90",
 };
 
 const EXPIRED_LOGIN = {
@@ -31,11 +41,18 @@ const EXPIRED_LOGIN = {
 };
 
 type Answer = unknown | Error;
+/** Answers by the called path: the first key the address contains, else "*". */
+type ByPath = { byPath: Record<string, Answer> };
 
 /** A fetch that answers the refresh call and every other call from the script. */
-function scriptedFetch(refresh: Answer, answer: Answer): typeof fetch {
+function scriptedFetch(refresh: Answer, answer: Answer | ByPath): typeof fetch {
   return async (input) => {
-    const next = String(input).includes("/v1/auth/refresh") ? refresh : answer;
+    const url = String(input);
+    let next = url.includes("/v1/auth/refresh") ? refresh : answer;
+    if (next !== null && typeof next === "object" && "byPath" in next) {
+      const table = (next as ByPath).byPath;
+      next = table[Object.keys(table).find((key) => url.includes(key)) ?? "*"];
+    }
     if (next instanceof Error) throw next;
     return new Response(typeof next === "string" ? next : JSON.stringify(next));
   };
@@ -45,6 +62,12 @@ const renewed = {
   status: 2000,
   data: { access_token: SECRETS.renewedAccess, refresh_token: SECRETS.renewedRefresh, expires_time: 9e9 },
 };
+const renewedBroken = {
+  status: 2000,
+  data: { access_token: SECRETS.brokenAccess, refresh_token: SECRETS.brokenRefresh, expires_time: 9e9 },
+};
+// Cut off inside the new token: the parse error must not quote it.
+const renewedCut = `{"status":2000,"data":{"access_token":"${SECRETS.renewedAccess}","refresh_token":"${SECRETS.renewedRefresh}`;
 const refused = (status: number) => ({ status, data: { remark: "登录已失效" } });
 const offline = () => new TypeError("Failed to fetch");
 
@@ -80,6 +103,72 @@ const login =
 const askCode = login((vm) => vm.fetchVerificationCode(SECRETS.mobile));
 const phoneLogin = login((vm) => vm.loginRequest(SECRETS.mobile, CODE));
 
+/** WeChat answers the authorisation with a login code, which the app trades at the service. */
+const wechatLogin: Flow = async (service) => {
+  let hear: (response: WeChatResponse) => void = () => {};
+  const vm = new LoginViewModel({
+    service,
+    bus: new EventBus(),
+    wechat: {
+      sendAuth: async () => ({ value: true }),
+      addListener: async (_event, listener) => {
+        hear = listener;
+        return { remove: async () => {} };
+      },
+    },
+  });
+  vm.init({ mounted: true });
+  vm.sendWeChatAuth();
+  await settle();
+  hear({ type: 1, errCode: 0, code: SECRETS.wechatCode, state: "wechat_sdk_demo_test" });
+  await settle();
+};
+const qqLogin: Flow = async (service) => {
+  new QQSignViewModel(SECRETS.unionId, { service, bus: new EventBus() }).init({ mounted: true });
+  await settle();
+};
+const logout: Flow = async (service, store) => {
+  const vm = new MineViewModel({ service, session: new Session(store), bus: new EventBus() });
+  vm.init({ mounted: true });
+  vm.userLogout();
+  await settle();
+};
+
+const ALIPAY_ORDER = { status: 2000, data: { out_trade_no: "PV1", order_info: "app_id=1&out_trade_no=PV1" } };
+const WXPAY_ORDER = {
+  status: 2000,
+  data: {
+    out_trade_no: "PV2",
+    partner_id: "1900000109",
+    prepay_id: "wx-prepay-1",
+    nonce_str: "n1",
+    sign: "s1",
+    timestamp: 1_700_000_000,
+  },
+};
+const pay =
+  (method: "alipay" | "wechat", alipayStatus = "9000", wechatErrCode = 0): Flow =>
+  async (service) => {
+    let hear: (response: WeChatResponse) => void = () => {};
+    const vm = new VipPayViewModel([method], "98.00", {
+      service,
+      bus: new EventBus(),
+      alipay: { alipay: async () => ({ resultStatus: alipayStatus, memo: "", result: "" }) },
+      wechat: {
+        pay: async () => ({ value: true }),
+        addListener: async (_event, listener) => {
+          hear = listener;
+          return { remove: async () => {} };
+        },
+      },
+    });
+    vm.init({ mounted: true });
+    vm.pay();
+    await settle();
+    hear({ type: 5, errCode: wechatErrCode, errStr: "支付失败" });
+    await settle();
+  };
+
 let reporter: ErrorReporter | null = null;
 afterEach(() => {
   reporter?.uninstallConsoleHook();
@@ -105,6 +194,44 @@ describe("no secret reaches a log line or an error report", () => {
       { status: 4002, data: { remark: "验证码错误" } },
     ],
     ["a phone login that cannot connect", phoneLogin, renewed, offline()],
+    ["a WeChat login the service refuses", wechatLogin, renewed, refused(4002)],
+    ["a WeChat login answered unreadably", wechatLogin, renewed, "<html>502</html>"],
+    ["a QQ login the service refuses", qqLogin, renewed, refused(4004)],
+    ["a QQ login that cannot connect", qqLogin, renewed, offline()],
+    ["a logout whose renewal is refused", logout, refused(4010), refused(7000)],
+    ["a lookup whose renewed token no header can carry", tavik, renewedBroken, refused(7000)],
+    ["a lookup whose renewal answer is cut off in the token", tavik, renewedCut, refused(7000)],
+    ["an Alipay order the service refuses", pay("alipay"), renewed, refused(4000)],
+    ["an Alipay order that cannot connect", pay("alipay"), offline(), offline()],
+    [
+      "an Alipay payment the user cancels",
+      pay("alipay", "6001"),
+      renewed,
+      { byPath: { "/AlipayUnifiedOrder": ALIPAY_ORDER, "*": refused(4000) } },
+    ],
+    [
+      "an Alipay payment the service does not confirm",
+      pay("alipay"),
+      renewed,
+      {
+        byPath: {
+          "/AlipayUnifiedOrder": ALIPAY_ORDER,
+          "*": { status: 4000, data: { remark: "订单未支付" } },
+        },
+      },
+    ],
+    [
+      "a WeChat Pay payment that fails",
+      pay("wechat", "9000", -1),
+      renewed,
+      { byPath: { "/WxPayUnifiedOrder": WXPAY_ORDER, "*": refused(4000) } },
+    ],
+    [
+      "a WeChat Pay confirmation that cannot connect",
+      pay("wechat"),
+      renewed,
+      { byPath: { "/WxPayUnifiedOrder": WXPAY_ORDER, "*": offline() } },
+    ],
   ])("%s", async (_name, flow, refresh, answer) => {
     const lines: string[] = [];
     const reports: string[] = [];
