@@ -4,11 +4,15 @@ import {
   addFavorite,
   hostLookup,
   liveRaces,
+  mobileLogin,
   ownerSearchLog,
   pigeonSearchLog,
+  qqLogin,
   removeFavorite,
   tavikLookup,
   updateNotes,
+  userHome,
+  wechatLogin,
 } from "./endpoints";
 import { type HttpClient, type HttpRequest, SocketError } from "./http_client";
 import { TavikService } from "./service";
@@ -142,5 +146,43 @@ describe("status 7000", () => {
     const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });
     expect(await send(service)).toMatchObject({ kind: "refused", status: 7000 });
     expect(session.forget).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe("login and personal-data answers", () => {
+  const record = { access_token: "AT-1", refresh_token: "RT-1", expires_time: 4e9 };
+  it.each([
+    ["a record with a sendable access token", { token: record }, "done"],
+    ["a record without an access token", { token: { refresh_token: "RT-1" } }, "failed"],
+    ["an empty access token", { token: { ...record, access_token: "" } }, "failed"],
+    ["an access token no header can carry", { token: { ...record, access_token: "令牌" } }, "failed"],
+    ["an access token with a line break", { token: { ...record, access_token: "AT\n1" } }, "failed"],
+  ])("a login answering %s is %s", async (_name, data, kind) => {
+    for (const login of [
+      (s: TavikService) => mobileLogin(s, "13800138000", "1234"),
+      (s: TavikService) => wechatLogin(s, "code"),
+      (s: TavikService) => qqLogin(s, "union"),
+    ]) {
+      const reply = await login(setup(ok(data)).service);
+      expect(reply.kind).toBe(kind);
+      if (reply.kind === "done") expect(reply.data).toEqual(record);
+    }
+  });
+
+  it.each([
+    [
+      "the fields the page draws, and others",
+      { username: "甲", vip_tips_div: { button_text: "开通" }, x: [1] },
+      "done",
+    ],
+    ["nothing", {}, "done"],
+    ["nulls, read as absent", { username: null, vip_tips_div: null }, "done"],
+    ["a name that is not text", { username: 1 }, "failed"],
+    ["a card that is not an object", { username: "甲", vip_tips_div: "x" }, "failed"],
+    ["a card field that is not text", { vip_tips_div: { button_action: 5 } }, "failed"],
+  ])("the personal data holding %s is %s, kept whole", async (_name, data, kind) => {
+    const reply = await userHome(setup(ok(data)).service);
+    expect(reply.kind).toBe(kind);
+    if (reply.kind === "done") expect(reply.data).toEqual(data);
   });
 });

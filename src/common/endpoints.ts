@@ -3,8 +3,9 @@
 import type { Reply } from "../base/mvvm/reply";
 import { isJsonMap, type JsonMap } from "../base/util/json";
 import { SocketError } from "./http_client";
-import { integer, list, object, optionalObject, optionalText, text } from "./reply_reader";
+import { integer, list, object, optionalObject, optionalText, PayloadError, text } from "./reply_reader";
 import { decodeAnswer, isSuccess, type RequestOptions, type TavikService } from "./service";
+import { isSendableToken } from "./session";
 
 /** The lookups answer this when the access token is no longer valid. */
 const LOGIN_EXPIRED = 7000;
@@ -183,11 +184,45 @@ const wxPayOrder: Reader<WxPayOrder> = (value) => {
   };
 };
 
-/** A login answer's "token": the login record, kept whole. */
-const loginToken: Reader<JsonMap> = (data) => object(object(data, "data").token, "token");
+/**
+ * A login answer's "token": the login record, kept whole. A record without an access token that a
+ * header can carry is no login: stored, it would read as signed out while the page said signed in.
+ */
+const loginToken: Reader<JsonMap> = (data) => {
+  const token = object(object(data, "data").token, "token");
+  const access = text(token.access_token, "token.access_token");
+  if (access === "" || !isSendableToken(access)) throw new PayloadError("token.access_token cannot be sent");
+  return token;
+};
 
-/** The personal data, kept whole: it is cached as it came. */
+/** Endpoints whose "data" is kept whole. */
 const wholeData: Reader<JsonMap> = (data) => object(data, "data");
+
+/** A field of the personal data that is absent (or null), or of its kind. */
+function absentOr(value: unknown, what: string, check: (value: unknown, what: string) => unknown): void {
+  if (value !== undefined && value !== null) check(value, what);
+}
+
+/**
+ * The personal data, kept whole, as it is cached; the fields the page draws must be of their kind,
+ * so a malformed answer is neither drawn nor cached.
+ */
+const personalData: Reader<JsonMap> = (value) => {
+  const data = object(value, "data");
+  for (const key of ["username", "login_type_text", "vip_status_text"]) absentOr(data[key], key, text);
+  absentOr(data.vip_tips_div, "vip_tips_div", (tips) => {
+    const card = object(tips, "vip_tips_div");
+    for (const key of [
+      "tips_top_text",
+      "tips_bottom_text",
+      "preferential_content",
+      "button_text",
+      "button_action",
+    ])
+      absentOr(card[key], `vip_tips_div.${key}`, text);
+  });
+  return data;
+};
 
 /** Endpoints whose success carries nothing but its remark. */
 const nothing: Reader<null> = () => null;
@@ -247,7 +282,7 @@ export const searchHistory = endpoint(
   listOf("list", historyEntry),
   session,
 );
-export const userHome = endpoint("post", () => "/v1/user/home", wholeData, session);
+export const userHome = endpoint("post", () => "/v1/user/home", personalData, session);
 export const requestMobileCode = endpoint(
   "get",
   (m: string) => `/v1/auth/RequestMobileVerifyCode?mobile=${query(m)}`,

@@ -17,6 +17,8 @@ export function SearchDecorScreen() {
   const nav = useNavigator();
   const route = useRoute();
   const tavik = vm.mode === "search_tavik";
+  // Only the three known lines are drawn; notes with none of them would leave an empty band.
+  const notes = UPDATE_INFO_KEYS.filter((key) => model?.info[key] !== undefined);
 
   const open = (keyword: string) => {
     void nav.open(tavik ? Routes.searchResult : Routes.searchHost, {
@@ -55,9 +57,9 @@ export function SearchDecorScreen() {
               </button>
             </div>
           )}
-          {Object.keys(model.info).length > 0 && (
+          {notes.length > 0 && (
             <div className="decor__notes">
-              {UPDATE_INFO_KEYS.filter((key) => model.info[key] !== undefined).map((key) => (
+              {notes.map((key) => (
                 <p key={key}>{model.info[key]}</p>
               ))}
             </div>

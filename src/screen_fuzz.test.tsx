@@ -1,0 +1,741 @@
+// Every screen that calls the service, drawn for real, with each of its requests answered by one
+// malformed answer. The screen must end in the state its view-model gives for that answer: drawn,
+// not loading (the QQ sign-in page alone goes on waiting, as it is meant to), nothing thrown or
+// reported as uncaught, and nothing from the reply in the store but what a well-formed success keeps.
+import { act, cleanup, getConfig, render, screen, waitFor } from "@testing-library/react";
+import userEvent, { type UserEvent } from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventBus } from "./base/event_bus";
+import { Navigator } from "./base/navigator";
+import { Routes } from "./base/route_names";
+import { ErrorReporter, EXCEPTION_PREFIX } from "./base/util/error_report";
+import { StorageKeys, StorageUtil } from "./base/util/storage_util";
+import { REQUEST_TIMEOUT_MS } from "./common/http_client";
+import { _getMainPage } from "./main_tabs";
+import { MyApp, RootErrorBoundary } from "./my_app";
+import { buildRoute } from "./routes";
+import { SERVICE_QQ, SERVICE_WECHAT } from "./settings";
+import { DEFAULT_QR_CODE } from "./vip/vm/vip_service_view_model";
+
+// ---------------------------------------------------------------------------------------------
+// The answers
+
+/** What an answer is, as far as the screens' design tells them apart. */
+type AnswerKind =
+  /** No connection, or no answer before the request timeout. */
+  | "network"
+  /** Not a JSON envelope at all. */
+  | "unreadable"
+  /** Another status, with a remark. */
+  | "refused"
+  /** Another status, without a remark. */
+  | "refusedBare"
+  /** Status 2000 whose data is missing or not an object. */
+  | "notAnObject"
+  /** Status 2000 whose fields are all of the wrong kind. */
+  | "wrongFields"
+  /** Status 2000 whose fields are all null, which reads as absent. */
+  | "nullFields"
+  /** Status 2000 whose data is an empty object. */
+  | "missingKeys"
+  /** Status 2000 whose lists and blocks hold empty objects. */
+  | "emptyItems"
+  /** Status 2000 whose lists are 100 000 numbers. */
+  | "junk";
+
+type Wire = { status: number; body: Uint8Array<ArrayBuffer> } | "connection lost" | "no answer";
+
+interface Answer {
+  label: string;
+  kind: AnswerKind;
+  wire: Wire;
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const envelope = (value: unknown, status = 200) => ({ status, body: bytes(JSON.stringify(value)) });
+const ok = (data: unknown) => envelope({ status: 2000, data });
+
+const REMARK = "服务器错误";
+
+// Every field some screen reads, each of a kind it does not expect.
+const WRONG_KINDS = {
+  list: "x",
+  live_line: 1,
+  keyword: 7,
+  result: [],
+  tips_info: "x",
+  token: "t",
+  username: 1,
+  login_type_text: [],
+  vip_status_text: {},
+  vip_tips_div: "x",
+  amount: 1,
+  pay_platform_list: "alipay",
+  vip_tips: 2,
+  reg_time: 1,
+  method_one_text: {},
+  method_two_text: [],
+  wechat_number: 1,
+  qq_number: [],
+  wechat_qrcode_src: 5,
+  remark: 1,
+};
+const ALL_NULL = Object.fromEntries(Object.keys(WRONG_KINDS).map((key) => [key, null]));
+const JUNK = Array.from({ length: 100_000 }, (_, index) => index);
+
+const ANSWERS: Answer[] = [
+  { label: "a connection that went", kind: "network", wire: "connection lost" },
+  { label: "no answer before the request timeout", kind: "network", wire: "no answer" },
+  { label: "an empty body", kind: "unreadable", wire: { status: 200, body: bytes("") } },
+  {
+    label: "truncated JSON",
+    kind: "unreadable",
+    wire: { status: 200, body: bytes('{"status":2000,"data":{"list":[{"keyword":"20') },
+  },
+  {
+    label: "JSON with a trailing comma",
+    kind: "unreadable",
+    wire: { status: 200, body: bytes('{"status":2000,}') },
+  },
+  { label: "single-quoted JSON", kind: "unreadable", wire: { status: 200, body: bytes("{'status':2000}") } },
+  { label: "unquoted keys", kind: "unreadable", wire: { status: 200, body: bytes("{status:2000,data:{}}") } },
+  { label: "NaN", kind: "unreadable", wire: { status: 200, body: bytes('{"status":NaN}') } },
+  {
+    label: "two envelopes in a row",
+    kind: "unreadable",
+    wire: { status: 200, body: bytes('{"status":2000,"data":{}}{"status":2000,"data":{}}') },
+  },
+  {
+    label: "an envelope inside a JSON string",
+    kind: "unreadable",
+    wire: envelope('{"status":2000,"data":{}}'),
+  },
+  { label: "JSON null", kind: "unreadable", wire: envelope(null) },
+  { label: "a JSON list", kind: "unreadable", wire: envelope([{ status: 2000, data: {} }]) },
+  { label: "a bare number", kind: "unreadable", wire: envelope(2000) },
+  {
+    label: "an HTML error page with HTTP 502",
+    kind: "unreadable",
+    wire: { status: 502, body: bytes("<html><body><h1>502 Bad Gateway</h1></body></html>") },
+  },
+  {
+    label: "invalid UTF-8",
+    kind: "unreadable",
+    // {"status":2000,"data":{"remark":"<C3 28>"}}
+    wire: {
+      status: 200,
+      body: new Uint8Array([...bytes('{"status":2000,"data":{"remark":"'), 0xc3, 0x28, ...bytes('"}}')]),
+    },
+  },
+  {
+    label: "HTTP 500 with an envelope",
+    kind: "refused",
+    wire: envelope({ status: 5000, data: { remark: REMARK } }, 500),
+  },
+  { label: "status 2000 as text", kind: "refusedBare", wire: envelope({ status: "2000", data: {} }) },
+  { label: "no status", kind: "refusedBare", wire: envelope({ data: {} }) },
+  { label: "status null", kind: "refusedBare", wire: envelope({ status: null, data: null }) },
+  { label: "no data", kind: "notAnObject", wire: envelope({ status: 2000 }) },
+  { label: "null data", kind: "notAnObject", wire: ok(null) },
+  { label: "data as text", kind: "notAnObject", wire: ok("x") },
+  { label: "data as a number", kind: "notAnObject", wire: ok(1) },
+  { label: "data as a list", kind: "notAnObject", wire: ok([{ list: [] }]) },
+  { label: "fields of the wrong kind", kind: "wrongFields", wire: ok(WRONG_KINDS) },
+  { label: "every field null", kind: "nullFields", wire: ok(ALL_NULL) },
+  { label: "missing keys", kind: "missingKeys", wire: ok({}) },
+  {
+    label: "items with missing keys",
+    kind: "emptyItems",
+    wire: ok({ list: [{}], live_line: [{}], result: { detail: {} }, token: {} }),
+  },
+  {
+    label: "a huge list of junk",
+    kind: "junk",
+    wire: ok({ list: JUNK, live_line: JUNK, pay_platform_list: JUNK }),
+  },
+];
+
+/** Status 2000 with data that is an object: the readers that keep data whole take it. */
+const takenWhole = (kind: AnswerKind) => kind === "wrongFields" || wellFormed(kind);
+
+/** Status 2000 with an object none of whose known fields is of the wrong kind. */
+const wellFormed = (kind: AnswerKind) =>
+  kind === "nullFields" || kind === "missingKeys" || kind === "emptyItems" || kind === "junk";
+
+/** The "data" of an answer as it went over the wire. */
+const dataOf = (answer: Answer): unknown =>
+  typeof answer.wire === "string"
+    ? undefined
+    : (JSON.parse(new TextDecoder().decode(answer.wire.body)) as { data?: unknown }).data;
+
+// ---------------------------------------------------------------------------------------------
+// The fake network, the error reporter and the store
+
+interface Http {
+  /** Paths asked for, in order. */
+  readonly paths: string[];
+  /** Requests still out. */
+  open(): number;
+  /** Resolves once `count` requests have been sent. */
+  asked(count: number): Promise<void>;
+  /** Resolves once every request sent has its answer (or its failure). */
+  idle(): Promise<void>;
+}
+
+/** Answers every request the app sends through fetch with the one answer. */
+function stubFetch(wire: Wire): Http {
+  const paths: string[] = [];
+  let open = 0;
+  const waiters: Array<() => void> = [];
+  const wake = () => {
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  const fake = (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    paths.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+    open++;
+    wake();
+    const answer = new Promise<Response>((resolve, reject) => {
+      if (wire === "connection lost") reject(new TypeError("Failed to fetch"));
+      // Like fetch: nothing comes until the client gives up and aborts.
+      else if (wire === "no answer")
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      else resolve(new Response(wire.body, { status: wire.status }));
+    });
+    const settled = () => {
+      open--;
+      wake();
+    };
+    answer.then(settled, settled);
+    return answer;
+  };
+  vi.stubGlobal("fetch", fake);
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => (done() ? resolve() : waiters.push(check));
+      check();
+    });
+  return {
+    paths,
+    open: () => open,
+    asked: (count) => until(() => paths.length >= count),
+    idle: () => until(() => paths.length > 0 && open === 0),
+  };
+}
+
+// Wired as main.tsx wires it: window errors, unhandled rejections and errors React caught while
+// rendering all become exception reports.
+const silentConsole = { log() {}, info() {}, warn() {}, error() {}, debug() {}, trace() {} };
+let reports: string[] = [];
+const reporter = new ErrorReporter((text) => reports.push(text), silentConsole);
+const onWindowError = (event: ErrorEvent) => {
+  event.preventDefault();
+  reporter.onUncaughtError(event.error ?? event.message);
+};
+const onRejection = (reason: unknown) => reporter.onUncaughtError(reason);
+
+beforeAll(() => {
+  window.addEventListener("error", onWindowError);
+  process.on("unhandledRejection", onRejection);
+});
+afterAll(() => {
+  window.removeEventListener("error", onWindowError);
+  process.off("unhandledRejection", onRejection);
+});
+
+const uncaught = () => reports.filter((text) => text.startsWith(EXCEPTION_PREFIX));
+
+// On the web the app's store is localStorage under the Preferences plugin's prefix.
+const PREFIX = "CapacitorStorage.";
+
+function storeSnapshot(): Map<string, string> {
+  const entries = new Map<string, string>();
+  for (let index = 0; index < localStorage.length; index++) {
+    const key = localStorage.key(index);
+    if (key?.startsWith(PREFIX)) entries.set(key.slice(PREFIX.length), localStorage.getItem(key) ?? "");
+  }
+  return entries;
+}
+
+/** Keys written, changed (with their value) or removed (null) since `before`. */
+function storedSince(before: Map<string, string>): Record<string, string | null> {
+  const after = storeSnapshot();
+  const changed: Record<string, string | null> = {};
+  for (const [key, value] of after) if (before.get(key) !== value) changed[key] = value;
+  for (const key of before.keys()) if (!after.has(key)) changed[key] = null;
+  return changed;
+}
+
+const LOGIN = { access_token: "t", refresh_token: "r", expires_time: 4e9 };
+const CACHED_HOME = { username: "鸽友甲", login_type_text: "手机登录" };
+
+// ---------------------------------------------------------------------------------------------
+// Reading the screen
+
+const NETWORK_ERROR = "网络不见了，请检查网络连接";
+const SERVICE_ERROR = "服务暂时开小差了";
+const RETRY = "轻触屏幕重新加载";
+
+/** The page on top: the last open route, or the home page. */
+function activePage(): Element | null {
+  const routes = document.querySelectorAll(".route:not(.route--closing)");
+  return routes[routes.length - 1] ?? document.querySelector(".home");
+}
+
+/** Text of the page below its title: empty means a blank page. */
+function bodyText(page: Element | null): string {
+  if (!page) return "";
+  const copy = page.cloneNode(true) as Element;
+  for (const title of copy.querySelectorAll("h1")) title.remove();
+  return (copy.textContent ?? "").trim();
+}
+
+/** A loading view on the page on top (a page sliding out may still show one as it goes). */
+const spinner = () => activePage()?.querySelector(".full-loading__spinner") ?? null;
+const snack = () => document.querySelector(".snack-bar")?.textContent ?? null;
+
+interface Ctx {
+  user: UserEvent;
+  http: Http;
+  /** Waits for the request after the first `count`, drives its timeout when it never comes, settles. */
+  answered(count: number): Promise<void>;
+}
+
+async function findErrorView(which: "network" | "service"): Promise<HTMLButtonElement> {
+  const message = await screen.findByText(which === "network" ? NETWORK_ERROR : SERVICE_ERROR);
+  const view = message.closest("button");
+  expect(view?.textContent).toContain(RETRY);
+  expect(screen.queryByText(which === "network" ? SERVICE_ERROR : NETWORK_ERROR)).toBeNull();
+  return view as HTMLButtonElement;
+}
+
+/** The page's load-failure view; a tap on it asks again and comes to the same view. */
+async function expectLoadFailure(which: "network" | "service", ctx: Ctx): Promise<void> {
+  const view = await findErrorView(which);
+  const count = ctx.http.paths.length;
+  await ctx.user.click(view);
+  await ctx.answered(count);
+  expect(ctx.http.paths.length).toBe(count + 1);
+  await findErrorView(which);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screens
+
+interface ScreenCase {
+  name: string;
+  loggedIn?: boolean;
+  /** A tab's page, drawn as the home page. */
+  tab?: () => ReactNode;
+  /** A page opened over the home page. */
+  open?: (nav: Navigator) => void;
+  /** What the user does to send the request; without it the screen asks when it opens. */
+  trigger?: (user: UserEvent) => Promise<void>;
+  /** The path the screen asks for. */
+  path: string;
+  /** The screen shows a loading view while its answer is out. */
+  waits: boolean;
+  /** What the screen stores whatever the answer: the user's own search. */
+  keeps?: Record<string, string>;
+  /** What the screen stores from a success, as its design says. */
+  stores?: (answer: Answer) => Record<string, string>;
+  /** The screen goes on waiting whatever comes but a login, as its design says. */
+  staysWaiting?: boolean;
+  expectSettled(kind: AnswerKind, ctx: Ctx): Promise<void>;
+}
+
+const RING = "2015-01-123456";
+const OWNER = "张三";
+
+/** A list page: any failure is its error view, network or service, and no list is drawn. */
+function listPage(
+  name: string,
+  page: Pick<ScreenCase, "tab" | "open" | "path" | "loggedIn">,
+  chrome: () => void,
+  listShown: () => boolean,
+): ScreenCase {
+  return {
+    name,
+    ...page,
+    waits: true,
+    async expectSettled(kind, ctx) {
+      await expectLoadFailure(kind === "network" ? "network" : "service", ctx);
+      chrome();
+      expect(listShown()).toBe(false);
+    },
+  };
+}
+
+/** A result page: empty results show the no-result view; any other failure the error view. */
+function lookupPage(
+  name: string,
+  open: (nav: Navigator) => void,
+  path: string,
+  hint: string,
+  keyword: string,
+  recentKey: string,
+): ScreenCase {
+  return {
+    name,
+    open,
+    path,
+    waits: true,
+    keeps: { [recentKey]: JSON.stringify([keyword]) },
+    async expectSettled(kind, ctx) {
+      if (kind === "missingKeys" || kind === "junk") {
+        expect(await screen.findByRole("heading", { name: "暂无搜索结果" })).toBeTruthy();
+        expect(screen.queryByText(SERVICE_ERROR)).toBeNull();
+        expect(screen.queryByText(NETWORK_ERROR)).toBeNull();
+      } else {
+        await expectLoadFailure(kind === "network" ? "network" : "service", ctx);
+      }
+      expect(screen.getByRole<HTMLInputElement>("textbox", { name: hint }).value).toBe(keyword);
+      expect(document.querySelector(".lookup-page__section")).toBeNull();
+    },
+  };
+}
+
+/** A membership offer: failures show the error view; an object of any shape draws the page, which
+ * then cannot be paid. */
+function offerPage(name: string, open: (nav: Navigator) => void, path: string, buy: string, line: string) {
+  const page: ScreenCase = {
+    name,
+    loggedIn: true,
+    open,
+    path,
+    waits: true,
+    async expectSettled(kind, ctx) {
+      if (takenWhole(kind)) {
+        expect(await screen.findByText(line)).toBeTruthy();
+        expect(screen.getByText("??")).toBeTruthy();
+        await ctx.user.click(screen.getByRole("button", { name: buy }));
+        expect(snack()).toBe("暂时无法开通，请稍后再试");
+        expect(document.querySelector(".modal-route")).toBeNull();
+      } else {
+        await expectLoadFailure(kind === "network" ? "network" : "service", ctx);
+        expect(screen.queryByRole("button", { name: buy })).toBeNull();
+      }
+      expect(screen.getByRole("button", { name: "联系客服" })).toBeTruthy();
+    },
+  };
+  return page;
+}
+
+const [homeTab, hostTab, matchTab, mineTab] = [0, 1, 2, 3].map((index) => () => _getMainPage()[index]?.page);
+
+async function typePhone(user: UserEvent) {
+  const field = await screen.findByRole("textbox", { name: "输入手机号" });
+  // A page drawn the first time its code arrives listens to its fields only after its effects ran.
+  await flush();
+  await user.type(field, "13800138000");
+}
+
+const loginMessage = () => document.querySelector(".login-message")?.textContent;
+
+/** Taps a button once it takes taps, as a user would. */
+async function tapWhenEnabled(user: UserEvent, name: string) {
+  const button = screen.getByRole<HTMLButtonElement>("button", { name });
+  await waitFor(() => expect(button.disabled).toBe(false));
+  await user.click(button);
+}
+
+const SCREENS: ScreenCase[] = [
+  listPage(
+    "首页: the ring-number search log",
+    { tab: homeTab, path: "/v1/database/PigeonSearchLog" },
+    () => expect(screen.getByText("信鸽足环号查询比赛记录")).toBeTruthy(),
+    () => screen.queryByRole("heading", { name: "鸽友正在搜：" }) !== null,
+  ),
+  listPage(
+    "查鸽主: the owner search log",
+    { tab: hostTab, path: "/v1/database/OwnerSearchLog" },
+    () => expect(screen.getByRole("button", { name: "如鸽主：'张三'" })).toBeTruthy(),
+    () => screen.queryByRole("heading", { name: "鸽友正在搜：" }) !== null,
+  ),
+  listPage(
+    "赛事: the live races",
+    { tab: matchTab, path: "/v1/tools/matchesLive" },
+    () => expect(screen.getByRole("heading", { name: "赛事直播" })).toBeTruthy(),
+    () => document.querySelector(".match-tiles") !== null,
+  ),
+  {
+    name: "我的: the personal page",
+    loggedIn: true,
+    tab: mineTab,
+    path: "/v1/user/home",
+    waits: false,
+    // A success's data is drawn and cached whole; a field of the wrong kind makes it no success.
+    stores: (answer): Record<string, string> =>
+      wellFormed(answer.kind) ? { [StorageKeys.mineInfo]: JSON.stringify(dataOf(answer)) } : {},
+    async expectSettled(kind) {
+      if (wellFormed(kind)) {
+        // The page draws the service's data as it came: without a user name, nobody is shown.
+        expect(await screen.findByRole("heading", { name: "当前未登录" })).toBeTruthy();
+        expect(screen.getByRole("button", { name: "马上登录" })).toBeTruthy();
+        expect(screen.getByText("登录可查看是否已开通超级会员")).toBeTruthy();
+      } else {
+        // The cached data stays.
+        expect(await screen.findByRole("heading", { name: "鸽友甲（手机登录）" })).toBeTruthy();
+        expect(screen.getByRole("button", { name: "切换账号" })).toBeTruthy();
+      }
+      expect(snack()).toBe(kind === "refused" ? REMARK : kind === "refusedBare" ? "出错了~" : null);
+    },
+  },
+  lookupPage(
+    "the ring-number result page",
+    (nav) => void nav.open(Routes.searchResult, { keyword: RING }),
+    "/v2/player/Stat",
+    "如足环号：'2015-01-123456'",
+    RING,
+    StorageKeys.recentlyTavikSearch,
+  ),
+  lookupPage(
+    "the owner result page",
+    (nav) => void nav.open(Routes.searchHost, { keyword: OWNER }),
+    "/v1/owner/Stat",
+    "如鸽主：'张三'",
+    OWNER,
+    StorageKeys.recentlyHostSearch,
+  ),
+  {
+    name: "the search entry page",
+    open: (nav) => void nav.open(Routes.searchDecor, { what: "search_tavik" }),
+    path: "/v1/database/BdUpdatedInfo",
+    waits: false,
+    async expectSettled() {
+      // The notes are optional: without readable ones the page goes on without them.
+      expect(await screen.findByRole("heading", { name: "历史搜索：" })).toBeTruthy();
+      expect(document.querySelector(".decor__notes")).toBeNull();
+      expect(snack()).toBeNull();
+    },
+  },
+  listPage(
+    "the favourites",
+    { loggedIn: true, open: (nav) => void nav.open(Routes.favorite), path: "/v1/user/favoritesPigeon" },
+    () => expect(screen.getByRole("heading", { name: "我的收藏" })).toBeTruthy(),
+    () => document.querySelector(".list-page__header") !== null,
+  ),
+  listPage(
+    "the search history",
+    { loggedIn: true, open: (nav) => void nav.open(Routes.history), path: "/v1/user/searchLog" },
+    () => expect(screen.getByRole("heading", { name: "查询记录" })).toBeTruthy(),
+    () => document.querySelector(".list-page__header") !== null,
+  ),
+  offerPage(
+    "the membership offer",
+    (nav) => void nav.open(Routes.vipOpen),
+    "/v1/user/superVip",
+    "马上开通",
+    "开通立享以下权益",
+  ),
+  offerPage(
+    "the membership renewal",
+    (nav) => void nav.open(Routes.vipReopen),
+    "/v1/user/renewSuperVip",
+    "马上续费",
+    "当前会员到期时间",
+  ),
+  {
+    name: "the membership retrieval",
+    loggedIn: true,
+    open: (nav) => void nav.open(Routes.vipRetrieve),
+    path: "/v1/user/findAccount",
+    waits: true,
+    async expectSettled(kind, ctx) {
+      if (takenWhole(kind)) {
+        expect(await screen.findByRole("heading", { name: "当前登录的账号信息" })).toBeTruthy();
+        const values = [...document.querySelectorAll(".vip-rows__value")].map((cell) => cell.textContent);
+        expect(values).toEqual(["", "", ""]);
+        expect(screen.getByRole("button", { name: "切换其他账号" })).toBeTruthy();
+      } else {
+        await expectLoadFailure(kind === "network" ? "network" : "service", ctx);
+        expect(screen.queryByRole("button", { name: "切换其他账号" })).toBeNull();
+      }
+      expect(screen.getByRole("heading", { name: "找回超级会员账号" })).toBeTruthy();
+    },
+  },
+  {
+    name: "customer service",
+    open: (nav) => void nav.open(Routes.vipService),
+    path: "/v1/index/serviceInfo",
+    waits: false,
+    async expectSettled(kind) {
+      expect(await screen.findByRole("heading", { name: "微信专属客服" })).toBeTruthy();
+      expect(screen.getByAltText("客服微信二维码").getAttribute("src")).toBe(DEFAULT_QR_CODE);
+      if (kind === "wrongFields" || kind === "nullFields") {
+        // A contact sent as anything but text hides its row.
+        expect(screen.queryAllByRole("button", { name: "复制并打开" })).toHaveLength(0);
+      } else {
+        // A failure, or a contact not sent, keeps the built-in one.
+        expect(screen.getByText(SERVICE_WECHAT)).toBeTruthy();
+        expect(screen.getByText(SERVICE_QQ)).toBeTruthy();
+      }
+      expect(snack()).toBeNull();
+    },
+  },
+  {
+    name: "login: the code request",
+    open: (nav) => void nav.open(Routes.login),
+    path: "/v1/auth/RequestMobileVerifyCode",
+    waits: true,
+    async trigger(user) {
+      await typePhone(user);
+      await tapWhenEnabled(user, "获取验证码");
+    },
+    async expectSettled(kind) {
+      const ask = screen.getByRole<HTMLButtonElement>("button", { name: /获取验证码|后重新获取/ });
+      if (kind === "network" || kind === "unreadable" || kind === "refused" || kind === "refusedBare") {
+        expect(loginMessage()).toBe(kind === "refused" ? REMARK : "");
+        expect(ask.textContent).toBe("获取验证码");
+        expect(ask.disabled).toBe(false);
+      } else {
+        // Status 2000 means the code was sent, whatever came with it: the countdown runs.
+        await act(() => vi.advanceTimersByTimeAsync(1000));
+        expect(ask.textContent).toBe("59s后重新获取");
+        expect(ask.disabled).toBe(true);
+        expect(loginMessage()).toBe("");
+      }
+    },
+  },
+  {
+    name: "login: the login tap",
+    open: (nav) => void nav.open(Routes.login),
+    path: "/v1/auth/mobile",
+    waits: true,
+    async trigger(user) {
+      await typePhone(user);
+      await user.type(screen.getByRole("textbox", { name: "输入短信验证码" }), "1234");
+      await user.click(screen.getByRole("checkbox", { name: "我已阅读并同意《隐私政策》和《用户协议》" }));
+      await tapWhenEnabled(user, "登录");
+    },
+    async expectSettled(kind) {
+      // The page stays for another try, with the service's remark if it sent one.
+      expect(await screen.findByRole("heading", { name: "登录" })).toBeTruthy();
+      expect(screen.getByRole<HTMLButtonElement>("button", { name: "登录" }).disabled).toBe(false);
+      expect(loginMessage()).toBe(kind === "refused" ? REMARK : "");
+    },
+  },
+  {
+    name: "QQ sign-in",
+    open: (nav) => void nav.open(Routes.qqSign, { unid: "union-1" }),
+    path: "/v1/auth/qq",
+    waits: true,
+    // Nothing but a login closes it: the user leaves the waiting page by going back.
+    staysWaiting: true,
+    async expectSettled(kind) {
+      expect(snack()).toBe(kind === "refused" || kind === "refusedBare" ? "QQ登录失败" : null);
+      expect(screen.getByRole("status", { name: "请稍候" }).textContent).toBe("请稍候");
+      expect(screen.getByRole("button", { name: "返回" })).toBeTruthy();
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The cases
+
+let consoleErrors: unknown[][] = [];
+
+beforeEach(() => {
+  reports = [];
+  consoleErrors = [];
+  // The clock runs on its own, for the waits of Testing Library; the tests move it on further to
+  // reach the request timeout and the code countdown.
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+    shouldAdvanceTime: true,
+    advanceTimeDelta: 1,
+  });
+  // As the console hook would: the app's own lines go to the reporter, not the console.
+  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => reporter.onConsoleLine(args.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void consoleErrors.push(args));
+});
+
+afterEach(() => {
+  cleanup();
+  // Lets the snack bar and the toast close, so the next case starts with neither.
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/**
+ * Waits as waitFor does, outside act: a page still loading its code suspends, and inside act React
+ * would hold its retry until the wait is over.
+ */
+const waitOutsideAct = (promise: Promise<void>) => getConfig().asyncWrapper(() => promise);
+
+/** Macrotask turns for replies to be read, stored and drawn. */
+async function flush() {
+  await act(async () => {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+function renderApp(home: ReactNode): Navigator {
+  const nav = new Navigator();
+  nav.setRouteFactory(buildRoute);
+  render(
+    <RootErrorBoundary>
+      <MyApp
+        agreed
+        init={async () => undefined}
+        onUncaughtError={(error) => reporter.onUncaughtError(error)}
+        onExit={() => undefined}
+        bus={new EventBus()}
+        nav={nav}
+        mainFrame={() => home}
+      />
+    </RootErrorBoundary>,
+    {
+      onCaughtError: (error, info) => reporter.onUncaughtError(error, info.componentStack),
+      onRecoverableError: (error) => reporter.onUncaughtError(error),
+    },
+  );
+  return nav;
+}
+
+async function runCase(entry: ScreenCase, answer: Answer): Promise<void> {
+  if (entry.loggedIn) {
+    await StorageUtil.setMap(StorageKeys.loginInfo, LOGIN);
+    if (entry.tab === mineTab) await StorageUtil.setMap(StorageKeys.mineInfo, CACHED_HOME);
+  }
+  const before = storeSnapshot();
+  const http = stubFetch(answer.wire);
+  const user = userEvent.setup({ delay: null });
+  const answered = async (count: number) => {
+    await waitOutsideAct(http.asked(count + 1));
+    if (answer.wire === "no answer") {
+      // Still out and shown as waiting, until the client's timeout gives up on it.
+      await flush();
+      expect(http.open()).toBe(1);
+      if (entry.waits) expect(spinner()).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+    }
+    await waitOutsideAct(http.idle());
+    await flush();
+  };
+
+  const nav = renderApp(entry.tab?.() ?? <p>首页</p>);
+  act(() => entry.open?.(nav));
+  await entry.trigger?.(user);
+  await answered(0);
+  expect(http.paths[0]).toBe(entry.path);
+
+  await entry.expectSettled(answer.kind, { user, http, answered });
+
+  expect(uncaught()).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+  expect(bodyText(activePage())).not.toBe("");
+  if (entry.staysWaiting) expect(spinner()).not.toBeNull();
+  else expect(spinner()).toBeNull();
+  expect(storedSince(before)).toEqual({ ...entry.keeps, ...entry.stores?.(answer) });
+  expect(http.paths.every((path) => path === entry.path)).toBe(true);
+}
+
+const named = (answers: Answer[]) =>
+  answers.map((answer) => [`${answer.label} (${answer.kind})`, answer] as const);
+
+describe.each(SCREENS.map((entry) => [entry.name, entry] as const))("%s", (_name, entry) => {
+  it.each(named(ANSWERS))("%s", (_label, answer) => runCase(entry, answer));
+});
