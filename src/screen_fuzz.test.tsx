@@ -2,7 +2,7 @@
 // malformed answer. The screen must end in the state its view-model gives for that answer: drawn,
 // not loading (the QQ sign-in page alone goes on waiting, as it is meant to), nothing thrown or
 // reported as uncaught, and nothing from the reply in the store but what a well-formed success keeps.
-import { act, cleanup, getConfig, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, getConfig, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -183,8 +183,11 @@ interface Http {
   idle(): Promise<void>;
 }
 
-/** Answers every request the app sends through fetch with the one answer. */
-function stubFetch(wire: Wire): Http {
+/**
+ * Answers every request the app sends through fetch with the one answer; the paths in `good` get
+ * a success with their data instead, and are not counted among the paths asked for.
+ */
+function stubFetch(wire: Wire, good: Record<string, unknown> = {}): Http {
   const paths: string[] = [];
   let open = 0;
   const waiters: Array<() => void> = [];
@@ -192,7 +195,10 @@ function stubFetch(wire: Wire): Http {
     for (const waiter of waiters.splice(0)) waiter();
   };
   const fake = (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    paths.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    if (path in good)
+      return Promise.resolve(new Response(JSON.stringify({ status: 2000, data: good[path] })));
+    paths.push(path);
     open++;
     wake();
     const answer = new Promise<Response>((resolve, reject) => {
@@ -331,6 +337,12 @@ interface ScreenCase {
   open?: (nav: Navigator) => void;
   /** What the user does to send the request; without it the screen asks when it opens. */
   trigger?: (user: UserEvent) => Promise<void>;
+  /**
+   * Paths answered well, with their data, so that the screen gets to the request under test; the
+   * store is compared from once `ready` has seen the screen drawn from them.
+   */
+  good?: Record<string, unknown>;
+  ready?: (user: UserEvent) => Promise<void>;
   /** The path the screen asks for. */
   path: string;
   /** The screen shows a loading view while its answer is out. */
@@ -338,13 +350,26 @@ interface ScreenCase {
   /** What the screen stores whatever the answer: the user's own search. */
   keeps?: Record<string, string>;
   /** What the screen stores from a success, as its design says. */
-  stores?: (answer: Answer) => Record<string, string>;
+  stores?: (answer: Answer) => Record<string, string | null>;
   /** The screen goes on waiting whatever comes but a login, as its design says. */
   staysWaiting?: boolean;
   expectSettled(kind: AnswerKind, ctx: Ctx): Promise<void>;
 }
 
 const RING = "2015-01-123456";
+
+const failedOrRefused = (kind: AnswerKind) =>
+  kind === "network" || kind === "unreadable" || kind === "refused" || kind === "refusedBare";
+
+const OFFER = {
+  username: "鸽友乙",
+  login_type_text: "手机登录",
+  vip_status_text: "未开通超级会员",
+  amount: "98.00",
+  vip_tips: "开通后可不限次数查询全部比赛记录",
+  pay_platform_list: ["alipay", "wechat"],
+};
+const sheet = () => screen.getByRole("region", { name: "选择支付方式" });
 const OWNER = "张三";
 
 /** A list page: any failure is its error view, network or service, and no list is drawn. */
@@ -574,6 +599,57 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: "我的: the logout tap",
+    loggedIn: true,
+    tab: mineTab,
+    path: "/v1/auth/logout",
+    waits: false,
+    good: { "/v1/user/home": { username: "鸽友乙", login_type_text: "手机登录" } },
+    async ready() {
+      expect(await screen.findByRole("heading", { name: "鸽友乙（手机登录）" })).toBeTruthy();
+    },
+    async trigger(user) {
+      await user.click(screen.getByRole("button", { name: "切换账号" }));
+    },
+    // Any status 2000 confirms the logout: both records go.
+    stores: (answer): Record<string, null> =>
+      failedOrRefused(answer.kind) ? {} : { [StorageKeys.loginInfo]: null, [StorageKeys.mineInfo]: null },
+    async expectSettled(kind) {
+      if (failedOrRefused(kind)) {
+        expect(screen.getByRole("heading", { name: "鸽友乙（手机登录）" })).toBeTruthy();
+        expect(screen.getByRole("button", { name: "切换账号" })).toBeTruthy();
+      } else {
+        expect(await screen.findByRole("heading", { name: "当前未登录" })).toBeTruthy();
+        expect(screen.getByRole("button", { name: "马上登录" })).toBeTruthy();
+      }
+      expect(snack()).toBe(kind === "refused" || kind === "refusedBare" ? "退出登录失败" : null);
+    },
+  },
+  ...(["支付宝支付", "微信支付"] as const).map(
+    (method): ScreenCase => ({
+      name: `the payment sheet: a ${method} order`,
+      loggedIn: true,
+      open: (nav) => void nav.open(Routes.vipOpen),
+      path: method === "支付宝支付" ? "/v1/payment/AlipayUnifiedOrder" : "/v1/payment/WxPayUnifiedOrder",
+      waits: false,
+      good: { "/v1/user/superVip": OFFER },
+      async ready(user) {
+        await user.click(await screen.findByRole("button", { name: "马上开通" }));
+        await user.click(await within(sheet()).findByText(method));
+      },
+      async trigger(user) {
+        await user.click(within(sheet()).getByRole("button", { name: "立即支付" }));
+      },
+      async expectSettled() {
+        // An order that cannot be read or was refused is only logged: the sheet stays for another try.
+        expect(within(sheet()).getByRole("button", { name: "立即支付" })).toBeTruthy();
+        expect(screen.queryByText("支付成功")).toBeNull();
+        expect(document.querySelector("iframe")).toBeNull();
+        expect(snack()).toBeNull();
+      },
+    }),
+  ),
+  {
     name: "login: the code request",
     open: (nav) => void nav.open(Routes.login),
     path: "/v1/auth/RequestMobileVerifyCode",
@@ -700,8 +776,8 @@ async function runCase(entry: ScreenCase, answer: Answer): Promise<void> {
     await StorageUtil.setMap(StorageKeys.loginInfo, LOGIN);
     if (entry.tab === mineTab) await StorageUtil.setMap(StorageKeys.mineInfo, CACHED_HOME);
   }
-  const before = storeSnapshot();
-  const http = stubFetch(answer.wire);
+  let before = storeSnapshot();
+  const http = stubFetch(answer.wire, entry.good);
   const user = userEvent.setup({ delay: null });
   const answered = async (count: number) => {
     await waitOutsideAct(http.asked(count + 1));
@@ -718,6 +794,11 @@ async function runCase(entry: ScreenCase, answer: Answer): Promise<void> {
 
   const nav = renderApp(entry.tab?.() ?? <p>首页</p>);
   act(() => entry.open?.(nav));
+  if (entry.ready) {
+    await entry.ready(user);
+    await flush();
+    before = storeSnapshot();
+  }
   await entry.trigger?.(user);
   await answered(0);
   expect(http.paths[0]).toBe(entry.path);
