@@ -370,6 +370,17 @@ const OFFER = {
   pay_platform_list: ["alipay", "wechat"],
 };
 const sheet = () => screen.getByRole("region", { name: "选择支付方式" });
+const LOOKUP = {
+  keyword: RING,
+  result: {
+    detail: {
+      count: 1,
+      display_limit: 10,
+      is_fav: 0,
+      list: [{ rank: "1", owner: "张三", match_name: "春季大奖赛", distance: "500", speed: "1400.123" }],
+    },
+  },
+};
 const OWNER = "张三";
 
 /** A list page: any failure is its error view, network or service, and no list is drawn. */
@@ -623,6 +634,27 @@ const SCREENS: ScreenCase[] = [
         expect(screen.getByRole("button", { name: "马上登录" })).toBeTruthy();
       }
       expect(snack()).toBe(kind === "refused" || kind === "refusedBare" ? "退出登录失败" : null);
+    },
+  },
+  {
+    name: "the ring-number result's favourite tap",
+    loggedIn: true,
+    open: (nav) => void nav.open(Routes.searchResult, { keyword: RING }),
+    path: "/v1/user/FavoritesThisPigeon",
+    waits: false,
+    good: { "/v2/player/Stat": LOOKUP },
+    async ready() {
+      expect(await screen.findByText("参赛信息")).toBeTruthy();
+    },
+    async trigger(user) {
+      await user.click(screen.getByRole("button", { name: "收藏" }));
+    },
+    async expectSettled(kind) {
+      // Any status 2000 saves it; otherwise it stays unsaved, with the service's remark if any.
+      const saved = !failedOrRefused(kind);
+      expect(screen.getByRole("button", { name: saved ? "已收藏" : "收藏" })).toBeTruthy();
+      expect(snack()).toBe(kind === "refused" ? REMARK : null);
+      expect(screen.getByText("参赛信息")).toBeTruthy();
     },
   },
   ...(["支付宝支付", "微信支付"] as const).map(
