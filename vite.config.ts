@@ -86,16 +86,14 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    firstRequest(loadEnv(mode, process.cwd(), "VITE_PELVORN_")),
-    deferredEntry(),
-    contentSecurityPolicy(loadEnv(mode, process.cwd(), "VITE_PELVORN_")),
-  ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
-  },
-  build: { outDir: "dist", target: "es2022" },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_PELVORN_");
+  return {
+    plugins: [react(), firstRequest(env), deferredEntry(), contentSecurityPolicy(env)],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
+    },
+    build: { outDir: "dist", target: "es2022" },
+  };
+});

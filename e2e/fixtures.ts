@@ -49,6 +49,13 @@ function safeJson(text: string): unknown {
   }
 }
 
+/** The page's side of the watch: the two bindings below, and the bridge's report list. */
+interface WatchedWindow {
+  __e2eReport(text: string): void;
+  __e2eViolation(text: string): void;
+  __pelvornErrorReports: string[];
+}
+
 const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/;
 
 /**
@@ -67,15 +74,15 @@ export const test = base.extend<{ watched: undefined }>({
       await page.addInitScript(() => {
         const seen: string[] = [];
         const keep = seen.push.bind(seen);
-        const report = (window as unknown as { __e2eReport: (text: string) => void }).__e2eReport;
+        const watched = window as unknown as WatchedWindow;
+        const report = watched.__e2eReport;
         seen.push = (...items: string[]) => {
           for (const item of items) report(String(item));
           return keep(...items);
         };
-        (window as unknown as { __pelvornErrorReports: string[] }).__pelvornErrorReports = seen;
+        watched.__pelvornErrorReports = seen;
         document.addEventListener("securitypolicyviolation", (event) => {
-          const violation = (window as unknown as { __e2eViolation: (text: string) => void }).__e2eViolation;
-          violation(
+          watched.__e2eViolation(
             `${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
           );
         });

@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "./test_client";
 
@@ -17,37 +19,32 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const lines = new WeakMap<ChildProcess, { read: number; out: string; err: string }>();
+type LineReader = () => Promise<string>;
+const readers = new WeakMap<ChildProcess, LineReader>();
+
+/** Reads stdout a line at a time; when the lines run out, says how the process exited and why. */
+function readerOf(proc: ChildProcess): LineReader {
+  let err = "";
+  proc.stderr?.on("data", (chunk: Buffer) => {
+    err += chunk.toString("utf8");
+  });
+  const lines = createInterface({ input: proc.stdout as Readable })[Symbol.asyncIterator]();
+  const exited = new Promise<number | null>((done) => proc.once("exit", (code) => done(code)));
+  return async () => {
+    const next = await lines.next();
+    if (next.done) throw new Error(`exited with ${await exited}: ${err}`);
+    return next.value;
+  };
+}
 
 /** The next stdout line, or the reason there was none. */
 function nextLine(proc: ChildProcess): Promise<string> {
-  let state = lines.get(proc);
-  if (state === undefined) {
-    const fresh = { read: 0, out: "", err: "" };
-    proc.stdout?.on("data", (chunk: Buffer) => {
-      fresh.out += chunk.toString("utf8");
-    });
-    proc.stderr?.on("data", (chunk: Buffer) => {
-      fresh.err += chunk.toString("utf8");
-    });
-    lines.set(proc, fresh);
-    state = fresh;
+  let read = readers.get(proc);
+  if (read === undefined) {
+    read = readerOf(proc);
+    readers.set(proc, read);
   }
-  const taken = state;
-  return new Promise((resolveLine, reject) => {
-    const check = () => {
-      const end = taken.out.indexOf("\n", taken.read);
-      if (end < 0) return false;
-      const line = taken.out.slice(taken.read, end);
-      taken.read = end + 1;
-      proc.stdout?.off("data", check);
-      resolveLine(line);
-      return true;
-    };
-    if (check()) return;
-    proc.stdout?.on("data", check);
-    proc.once("exit", (code) => reject(new Error(`exited with ${code}: ${taken.err}`)));
-  });
+  return read();
 }
 
 const firstLine = nextLine;
