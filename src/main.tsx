@@ -2,20 +2,26 @@
 // native error reports.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { AllInOne } from "../plugins/all_in_one";
+import { Lifetime } from "./base/mvvm/lifetime";
 import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
+import { setChannelSource } from "./common/service";
 import { defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
 import { buildRoute } from "./routes";
 import "./styles.css";
+
+// The refresh call names the distribution channel the native side reports.
+setChannelSource(() => AllInOne.channelName);
 
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
 reporter.installConsoleHook({ passThrough: import.meta.env.DEV });
@@ -51,7 +57,9 @@ async function main(): Promise<void> {
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
   navigator.setRouteFactory(buildRoute);
-  if (agreed) startMainTabs();
+  // The main frame's tabs live until the app goes.
+  const mainFrame = new Lifetime();
+  if (agreed) startMainTabs(mainFrame);
   setWebPageHost(showInAppWebPage);
   navigator.attachHistory(window.history, window);
 
@@ -62,6 +70,7 @@ async function main(): Promise<void> {
     }
     // A tab cannot close itself: the page empties, storing nothing.
     root.unmount();
+    mainFrame.end();
     document.body.replaceChildren();
   };
 
@@ -78,16 +87,19 @@ async function main(): Promise<void> {
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
   requestAnimationFrame(() => idle(() => preloadPages()));
 
+  // StrictMode checks only in development; a production build ignores it.
   root.render(
-    <RootErrorBoundary>
-      <MyApp
-        agreed={agreed}
-        init={() => defaultInit()}
-        onUncaughtError={onUncaughtError}
-        onExit={exit}
-        mainFrame={() => <AppMainFrame />}
-      />
-    </RootErrorBoundary>,
+    <StrictMode>
+      <RootErrorBoundary>
+        <MyApp
+          agreed={agreed}
+          init={() => defaultInit()}
+          onUncaughtError={onUncaughtError}
+          onExit={exit}
+          mainFrame={() => <AppMainFrame lifetime={mainFrame} />}
+        />
+      </RootErrorBoundary>
+    </StrictMode>,
   );
 }
 

@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { ViewModelProvider } from "./base/mvvm/view_model_provider";
+import { Lifetime } from "./base/mvvm/lifetime";
+import { LifetimeScope, ViewModelProvider } from "./base/mvvm/view_model_provider";
 import { MainFrame, type MainTabData } from "./base/widget/main_frame";
 import { HomeScreen } from "./home/screen/home_screen";
 import { HomeViewModel } from "./home/vm/home_view_model";
@@ -11,15 +11,19 @@ import { MatchViewModel } from "./tool/vm/match_view_model";
 // view-model is made when the tab is first shown, then lives as long as the main frame.
 const MineTab = lazyPage(() => import("./mine/screen/mine_routes").then((m) => m.MineTabRoute));
 
-/** The four tabs, each with a view-model that lives as long as the main frame. */
-export function _getMainPage(home = new HomeViewModel("search_tavik")): MainTabData[] {
+/** The four tabs, each with a view-model that lives as long as the main frame (`lifetime`). */
+export function _getMainPage(
+  lifetime: Lifetime = new Lifetime(),
+  home = new HomeViewModel("search_tavik"),
+): MainTabData[] {
+  const own = lifetime.adopt.bind(lifetime);
   return [
     {
       label: "首页",
       selectedIcon: "images/tab_ic_home_s.png",
       normalIcon: "images/tab_ic_home_n.png",
       page: (
-        <ViewModelProvider viewModel={home}>
+        <ViewModelProvider viewModel={own(home)}>
           <HomeScreen />
         </ViewModelProvider>
       ),
@@ -29,7 +33,7 @@ export function _getMainPage(home = new HomeViewModel("search_tavik")): MainTabD
       selectedIcon: "images/tab_ic_search_s.png",
       normalIcon: "images/tab_ic_search_n.png",
       page: (
-        <ViewModelProvider viewModel={new HomeViewModel("search_host")}>
+        <ViewModelProvider viewModel={own(new HomeViewModel("search_host"))}>
           <HomeScreen />
         </ViewModelProvider>
       ),
@@ -39,7 +43,7 @@ export function _getMainPage(home = new HomeViewModel("search_tavik")): MainTabD
       selectedIcon: "images/tab_ic_tool_s.png",
       normalIcon: "images/tab_ic_tool_n.png",
       page: (
-        <ViewModelProvider viewModel={new MatchViewModel()}>
+        <ViewModelProvider viewModel={own(new MatchViewModel())}>
           <MatchScreen />
         </ViewModelProvider>
       ),
@@ -53,24 +57,36 @@ export function _getMainPage(home = new HomeViewModel("search_tavik")): MainTabD
   ];
 }
 
-let early: MainTabData[] | null = null;
+// One set of tabs per main frame, however often React builds the frame's first render.
+const built = new WeakMap<Lifetime, MainTabData[]>();
+
+function tabsOf(lifetime: Lifetime): MainTabData[] {
+  let tabs = built.get(lifetime);
+  if (!tabs) {
+    tabs = _getMainPage(lifetime);
+    built.set(lifetime, tabs);
+  }
+  return tabs;
+}
 
 /**
  * Builds the tabs before the first render and starts the first tab's request, so that it runs
  * while the page is drawn instead of after. For a start with consent already given.
  */
-export function startMainTabs(): void {
+export function startMainTabs(lifetime: Lifetime): void {
   const home = new HomeViewModel("search_tavik");
   home.init();
-  early = _getMainPage(home);
+  built.set(lifetime, _getMainPage(lifetime, home));
 }
 
-/** The main frame, its tabs built once for as long as it lives. */
-export function AppMainFrame() {
-  const [tabs] = useState(() => {
-    const built = early ?? _getMainPage();
-    early = null;
-    return built;
-  });
-  return <MainFrame tabs={tabs} />;
+/**
+ * The main frame. Its tabs are built once; their view-models, and those the tabs make, are disposed
+ * when `lifetime` ends, when the frame goes.
+ */
+export function AppMainFrame({ lifetime }: { lifetime: Lifetime }) {
+  return (
+    <LifetimeScope lifetime={lifetime}>
+      <MainFrame tabs={tabsOf(lifetime)} />
+    </LifetimeScope>
+  );
 }

@@ -11,6 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { LifetimeScope } from "./mvvm/view_model_provider";
 import { navigator as defaultNavigator, type Navigator, type RouteEntry, TRANSITION_MS } from "./navigator";
 import { ServerError } from "./widget/state_views";
 import { TitleBar } from "./widget/title_bar";
@@ -93,7 +94,13 @@ function slideIn(element: HTMLElement | null): void {
 
 function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: boolean; active: boolean }) {
   const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => slideIn(element.current), []);
+  const slid = useRef(false);
+  useLayoutEffect(() => {
+    // Once per page, though React may run this effect again for the same page.
+    if (slid.current) return;
+    slid.current = true;
+    slideIn(element.current);
+  }, []);
   const className = [
     "route",
     covered ? "route--covered" : "",
@@ -172,7 +179,12 @@ function RouteScope({ entry, nav, children }: { entry: RouteEntry; nav: Navigato
       if (nav.top()?.id === entry.id) void nav.maybePop();
     },
   };
-  return <RouteContext.Provider value={handle.current}>{children}</RouteContext.Provider>;
+  // The page's view-models live as long as its entry stays on the stack.
+  return (
+    <RouteContext.Provider value={handle.current}>
+      <LifetimeScope lifetime={entry.lifetime}>{children}</LifetimeScope>
+    </RouteContext.Provider>
+  );
 }
 
 /** The home page with every pushed route above it. Pages below the top stay mounted, inert. */

@@ -1,6 +1,7 @@
 // One stack for pages and modal routes (dialogs, bottom sheets): screens close a sheet or a
 // dialog by popping the top route. Browser history and Android's back key both ask `maybePop`.
 import type { ReactNode } from "react";
+import { Lifetime } from "./mvvm/lifetime";
 import type { Route, RouteArguments } from "./route_names";
 
 export type RouteKind = "page" | "modal";
@@ -14,6 +15,8 @@ export interface RouteEntry {
   phase: "open" | "closing";
   willPop: (() => boolean | Promise<boolean>) | null;
   settle: (result: unknown) => void;
+  /** What the page owns (its view-models); ended when the entry leaves the stack. */
+  lifetime: Lifetime;
 }
 
 export type RouteFactory = (name: string, args: RouteArguments) => () => ReactNode;
@@ -117,6 +120,7 @@ export class Navigator {
         phase: "open",
         willPop: null,
         settle: resolve as (result: unknown) => void,
+        lifetime: new Lifetime(),
       };
       this.entries = [...this.entries, entry];
       this.addHistoryEntry({ pelvorn: entry.id });
@@ -171,6 +175,7 @@ export class Navigator {
     const remove = () => {
       this.entries = this.entries.filter((e) => e !== entry);
       this.notify();
+      entry.lifetime.end();
     };
     if (entry.kind === "page") setTimeout(remove, TRANSITION_MS);
     else remove();

@@ -1,5 +1,8 @@
 // The HTTP client under TavikService. The default wraps fetch; on a phone CapacitorHttp makes
 // fetch native. Every connection-level failure becomes one SocketError.
+import type { HttpRequest } from "./request_builder";
+
+export type { HttpRequest } from "./request_builder";
 
 export class SocketError extends Error {
   override name = "SocketError";
@@ -8,14 +11,6 @@ export class SocketError extends Error {
 /** The request could not be put together (a header the platform refuses); nothing was sent. */
 export class RequestBuildError extends Error {
   override name = "RequestBuildError";
-}
-
-export interface HttpRequest {
-  method: "GET" | "POST";
-  url: string;
-  /** In the order they are added; a name may repeat (its values are sent comma-joined). */
-  headers: Array<[string, string]>;
-  body: string;
 }
 
 export interface HttpResponse {

@@ -1,26 +1,35 @@
 // The app's only way to the lookup service: signed GET and form POST requests with the user's
 // access token, renewing an expired token first when asked to.
 import { Capacitor } from "@capacitor/core";
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import { AllInOne } from "../../plugins/all_in_one";
 import { isJsonMap, type JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
 import { API_HOST, SIGNING_KEY } from "../settings";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
 import {
   accessTokenOf,
-  expiresTimeOf,
+  authorizationFor,
   isSendableToken,
-  type LoginRecord,
-  refreshTokenOf,
-  session,
-} from "./session";
+  ordinaryHeaders,
+  queryParameters,
+  requestTarget,
+  userAgents,
+} from "./request_builder";
+import { type LoginRecord, refreshTokenOf, session } from "./session";
+import { generateMd5, generateSign } from "./sign";
 
-const FORM_TYPE = "application/x-www-form-urlencoded;charset=utf-8";
-const JSON_TYPE = "application/json;charset=utf-8";
+export { queryParameters } from "./request_builder";
+export { generateMd5 } from "./sign";
+
+// The refresh call alone writes "utf8" without the hyphen: that is what the service expects of it.
 const REFRESH_JSON_TYPE = "application/json;charset=utf8";
 const REFRESH_PATH = "/v1/auth/refresh";
+
+/** Where instances read the distribution channel for the refresh call; the app root points it at the native bridge. */
+let channelSource: () => string = () => "";
+
+export function setChannelSource(source: () => string): void {
+  channelSource = source;
+}
 
 /** What the client needs of the session: the login record, to read, renew and forget. */
 export interface LoginSession {
@@ -47,20 +56,9 @@ export interface RequestOptions {
   needSession?: boolean;
 }
 
-/** Decoded query parameters in URL order; a repeated name keeps its first place and last value. */
-export function queryParameters(url: URL): Map<string, string> {
-  const params = new Map<string, string>();
-  for (const [name, value] of url.searchParams) params.set(name, value);
-  return params;
-}
-
 /** Success is the number 2000 only; "2000" as text is a failure like any other status. */
 export function isSuccess(answer: JsonMap): boolean {
   return answer.status === 2000;
-}
-
-export function generateMd5(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 export class TavikService {
@@ -83,55 +81,34 @@ export class TavikService {
     this.signingKey = options.signingKey ?? SIGNING_KEY;
     this.now = options.now ?? Date.now;
     this.platform = options.platform ?? (() => Capacitor.getPlatform());
-    this.channelName = options.channelName ?? (() => AllInOne.channelName);
+    this.channelName = options.channelName ?? (() => channelSource());
   }
 
   async request(url: string, { method, needSession = false }: RequestOptions = {}): Promise<JsonMap> {
-    const parsed = new URL(url);
-    const params = queryParameters(parsed);
-    let request: HttpRequest;
-    if (method === "post") {
-      const body = [...params].map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join("&");
-      request = {
-        method: "POST",
-        url: `${parsed.protocol}//${parsed.host}${parsed.pathname}`,
-        headers: [["content-type", FORM_TYPE]],
-        body,
-      };
-    } else {
-      request = { method: "GET", url: parsed.href, headers: [["content-type", JSON_TYPE]], body: "" };
-    }
-
+    const { request, params } = requestTarget(url, method);
     const login = await this.session.read();
-    let accessToken = accessTokenOf(login);
-    if (accessToken !== null && !isSendableToken(accessToken)) {
+    let token: string | null = null;
+    const authorization = authorizationFor(login, needSession, this.now());
+    if (authorization.kind === "unsendable") {
       // Kept, it would fail every request from now on; without it the user can sign in again.
       LogUtil.info("stored access token cannot be sent; the login is forgotten");
       await this.session.forget();
-      accessToken = null;
+    } else if (authorization.kind === "renew") {
+      token = await this.refreshToken(refreshTokenOf(login));
+    } else if (authorization.kind === "send") {
+      token = authorization.token;
     }
-    if (accessToken !== null) {
-      const expiresTime = expiresTimeOf(login);
-      if (needSession && expiresTime !== null && this.now() / 1000 > expiresTime) {
-        const renewed = await this.refreshToken(refreshTokenOf(login));
-        if (renewed !== null) request.headers.push(["authorization", renewed]);
-      } else {
-        request.headers.push(["authorization", accessToken]);
-      }
-    }
-    request.headers.push(...this.userAgents());
-    request.headers.push(["x-sign", this.generateSign(params)]);
+    request.headers = ordinaryHeaders({
+      method: request.method,
+      token,
+      platform: this.platform(),
+      sign: this.generateSign(params),
+    });
     return decodeAnswer(await this.client.send(request));
   }
 
   generateSign(params: ReadonlyMap<string, string> | Record<string, string>): string {
-    const entries = params instanceof Map ? [...params] : Object.entries(params);
-    const joined = entries
-      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-      .join("")
-      .toLowerCase();
-    return generateMd5(joined + this.signingKey);
+    return generateSign(params, this.signingKey);
   }
 
   generateMd5(text: string): string {
@@ -146,7 +123,7 @@ export class TavikService {
       url: parsed.href,
       headers: [
         ["content-type", REFRESH_JSON_TYPE],
-        ...this.userAgents(),
+        ...userAgents(this.platform()),
         ["user-agent", `Channel(${this.channelName()})`],
         ["x-sign", this.generateSign(queryParameters(parsed))],
       ],
@@ -184,14 +161,6 @@ export class TavikService {
    */
   private async forgetDeadLogin(refreshToken: string): Promise<void> {
     if (refreshTokenOf(await this.session.read()) === refreshToken) await this.session.forget();
-  }
-
-  private userAgents(): Array<[string, string]> {
-    const platform = this.platform() === "android" ? "Android" : "iOS";
-    return [
-      ["user-agent", "App(Pelvorn)"],
-      ["user-agent", `Platfom(${platform})`],
-    ];
   }
 }
 

@@ -5,29 +5,15 @@ import { type KeyValueStore, StorageKeys, StorageUtil } from "../base/util/stora
 /** The "token" object of a login answer, or the "data" of a token renewal, stored whole. */
 export type LoginRecord = JsonMap;
 
-/** The access token, sent only when it is text. */
-export function accessTokenOf(record: LoginRecord): string | null {
-  return typeof record.access_token === "string" ? record.access_token : null;
-}
-
-/** Longer than any token the service hands out, by far; a longer one would not fit in a header. */
-export const MAX_TOKEN_LENGTH = 4096;
-
-/**
- * Whether a token can go in a header as it is. Anything else (a line break, a NUL, a character a
- * header cannot carry, an endless value) would fail every request before it is sent.
- */
-export function isSendableToken(token: string): boolean {
-  return token.length <= MAX_TOKEN_LENGTH && /^[\x20-\x7e]*$/.test(token);
-}
+export {
+  accessTokenOf,
+  expiresTimeOf,
+  isSendableToken,
+  MAX_TOKEN_LENGTH,
+} from "./request_builder";
 
 export function refreshTokenOf(record: LoginRecord): string {
   return typeof record.refresh_token === "string" ? record.refresh_token : "";
-}
-
-/** When the access token expires, in seconds since the epoch; null when the record does not say. */
-export function expiresTimeOf(record: LoginRecord): number | null {
-  return typeof record.expires_time === "number" ? record.expires_time : null;
 }
 
 type SessionStore = Pick<KeyValueStore, "getMap" | "setMap" | "remove">;

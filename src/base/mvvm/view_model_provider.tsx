@@ -1,4 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { Lifetime } from "./lifetime";
 import type { IViewModel } from "./view_model";
 
 /** Any view-model, whatever its model record. */
@@ -11,6 +21,16 @@ interface ProviderLink {
 
 const ProviderContext = createContext<ProviderLink | null>(null);
 
+/**
+ * The owner of the view-models made below it: a route entry, or the main frame for its tabs. Without
+ * one (a screen drawn on its own, as in a test) whoever made the view-model disposes it.
+ */
+const LifetimeContext = createContext<Lifetime | null>(null);
+
+export function LifetimeScope({ lifetime, children }: { lifetime: Lifetime; children: ReactNode }) {
+  return <LifetimeContext.Provider value={lifetime}>{children}</LifetimeContext.Provider>;
+}
+
 /** Holds one view-model for the screen below it; shows the child unchanged. */
 export function ViewModelProvider({ viewModel, children }: { viewModel: AnyViewModel; children: ReactNode }) {
   const parent = useContext(ProviderContext);
@@ -18,9 +38,21 @@ export function ViewModelProvider({ viewModel, children }: { viewModel: AnyViewM
   return <ProviderContext.Provider value={link}>{children}</ProviderContext.Provider>;
 }
 
-/** A provider whose view-model is made once, when the page is first built. */
+/**
+ * A view-model made once for the view that calls this, and disposed when the view's owner goes (not
+ * when the view unmounts: React may unmount and mount the same view again).
+ */
+export function useOwnedViewModel<T extends AnyViewModel>(create: () => T): T {
+  const lifetime = useContext(LifetimeContext);
+  // A ref, not a state initializer: React may call an initializer twice for one view.
+  const made = useRef<T | null>(null);
+  if (made.current === null) made.current = lifetime ? lifetime.adopt(create()) : create();
+  return made.current;
+}
+
+/** A provider whose view-model is made once, when the page is first built, and lives as its owner does. */
 export function ViewModelScope({ create, children }: { create: () => AnyViewModel; children: ReactNode }) {
-  const [viewModel] = useState(create);
+  const viewModel = useOwnedViewModel(create);
   return <ViewModelProvider viewModel={viewModel}>{children}</ViewModelProvider>;
 }
 
@@ -37,20 +69,16 @@ export function useViewModel<T extends AnyViewModel>(type: ViewModelClass<T>): T
 }
 
 /**
- * Starts the view-model once (its `init`), disposes it when the screen goes away, and redraws from
- * every record it publishes (the record may be the same object, so each publication counts).
+ * The latest record the view-model published (the record may be the same object each time, so each
+ * publication is a new snapshot), and its one start: `init` runs once however often the view mounts.
+ * Disposing is the owner's business, not the view's.
  */
 export function useModel<M>(viewModel: IViewModel<M>, options: { mounted?: boolean } = {}): M | null {
   const channel = viewModel.channel;
-  const [latest, setLatest] = useState(() => channel.current());
+  const subscribe = useCallback((onChange: () => void) => channel.listen(onChange), [channel]);
+  const snapshot = () => channel.current();
+  const latest = useSyncExternalStore(subscribe, snapshot, snapshot);
   const mounted = options.mounted ?? false;
-  useEffect(() => {
-    const stop = channel.listen((record, version) => setLatest({ record, version }));
-    viewModel.init({ mounted });
-    return () => {
-      stop();
-      viewModel.dispose();
-    };
-  }, [viewModel, channel, mounted]);
+  useEffect(() => viewModel.init({ mounted }), [viewModel, mounted]);
   return latest ? latest.record : null;
 }

@@ -1,7 +1,7 @@
 // Server markup such as `<text style="color:#ff0000;fontSize:14;fontWeight:bold">…</text>` drawn as
 // one paragraph of styled runs. The markup is only read through DOMParser (which runs no scripts);
 // what is drawn is built from the runs alone, so no element or attribute of the markup reaches the page.
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { ColorUtil } from "../util/color_util";
 import { LogUtil } from "../util/log_util";
 import { ScreenUtil } from "../util/screen_util";
@@ -100,9 +100,13 @@ function render(markup: string): Rendering {
 
 export function CustomText({ markup, className }: { markup: string; className?: string }) {
   const rendering = useMemo(() => render(markup), [markup]);
+  const logged = useRef<Rendering | null>(null);
 
   useEffect(() => {
-    if (rendering.error !== undefined) LogUtil.error(rendering.error);
+    // Once per markup, though React may run this effect again for the same one.
+    if (rendering.error === undefined || logged.current === rendering) return;
+    logged.current = rendering;
+    LogUtil.error(rendering.error);
   }, [rendering]);
 
   const classes = className ? `custom-text ${className}` : "custom-text";

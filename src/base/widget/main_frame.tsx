@@ -1,5 +1,5 @@
 // The home page once consent is given: four tabs kept alive, and the receiver of deep links.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../my_page_route";
 import { type DeepLinkSource, deepLinkSource, parseDeepLink } from "../util/deep_link";
 import { ScreenUtil } from "../util/screen_util";
@@ -18,6 +18,8 @@ export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[
   // A tab is built the first time it is shown and then kept, with its state and scroll.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const nav = useNavigator();
+  // The launch link is asked for, and opened, once per frame, however often the effect runs.
+  const launch = useRef<{ link: Promise<string | null>; handled: boolean } | null>(null);
   ScreenUtil.getInstance().init();
 
   useEffect(() => {
@@ -26,9 +28,13 @@ export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[
       const link = parseDeepLink(text);
       if (link) void nav.pushNamed(link.path, link.params);
     };
-    links.launchLink().then(
+    launch.current ??= { link: links.launchLink(), handled: false };
+    const asked = launch.current;
+    asked.link.then(
       (text) => {
-        if (live && text !== null) open(text);
+        if (!live || asked.handled) return;
+        asked.handled = true;
+        if (text !== null) open(text);
       },
       () => undefined,
     );

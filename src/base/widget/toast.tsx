@@ -101,8 +101,12 @@ function animate(
 
 function ToastBox({ dismissing }: { dismissing: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(false);
 
   useEffect(() => {
+    // Once per toast, though React may run this effect again for the same toast.
+    if (shown.current) return;
+    shown.current = true;
     animate(box.current, [{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
     animate(box.current, [{ transform: "translateY(100px)" }, { transform: "translateY(0)" }], {
       duration: RISE_MS,

@@ -1,11 +1,9 @@
 // The frame both result pages share: a search bar in the top bar and a body drawn from the model.
-import { type ReactNode, useEffect, useState } from "react";
-import { EventNames, globalEventBus } from "../../base/event_bus";
+import type { ReactNode } from "react";
 import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
 import type { SearchMode } from "../../base/route_names";
 import { identityKey } from "../../base/util/identity_key";
-import { TextController } from "../../base/util/text_controller";
 import { LoadStateView } from "../../base/widget/state_views";
 import { BackArrow } from "../../base/widget/title_bar";
 import type { Section } from "../model/search_model";
@@ -23,32 +21,15 @@ const HINTS: Record<SearchMode, string> = {
 export interface LookupPageProps {
   vm: LookupViewModel;
   mode: SearchMode;
-  keyword?: string | undefined;
   updateInfo?: Record<string, unknown> | undefined;
   renderSection: (section: Section) => ReactNode;
 }
 
-export function LookupPage({ vm, mode, keyword, updateInfo, renderSection }: LookupPageProps) {
+export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPageProps) {
+  // The view-model looks up the page's keyword when it starts.
   const model = useModel(vm);
-  const [field] = useState(() => new TextController());
+  const field = vm.searchField;
   const route = useRoute();
-
-  useEffect(() => {
-    vm.searchField = field;
-    if (keyword !== undefined) {
-      field.text = keyword;
-      vm.fetchData(keyword);
-    }
-    // After a login or a payment the same text is looked up again for the new account state.
-    const again = () => vm.fetchData(field.text);
-    globalEventBus.on(EventNames.login, again);
-    globalEventBus.on(EventNames.paySuccess, again);
-    return () => {
-      globalEventBus.off(EventNames.login, again);
-      globalEventBus.off(EventNames.paySuccess, again);
-      field.dispose();
-    };
-  }, [vm, field, keyword]);
 
   useWillPop(vm.onWillPop);
 

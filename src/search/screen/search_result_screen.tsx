@@ -12,7 +12,6 @@ import { SectionHeader, SectionSubHeader } from "../widget/section_header";
 import { LookupPage } from "./lookup_page";
 
 export interface SearchResultScreenProps {
-  keyword?: string | undefined;
   updateInfo?: Record<string, unknown> | undefined;
 }
 

@@ -9,14 +9,18 @@ import { SearchDecorScreen } from "./search_decor_screen";
 import { SearchHostScreen } from "./search_host_screen";
 import { SearchResultScreen, type SearchResultScreenProps } from "./search_result_screen";
 
-export const SearchResultRoute = (props: SearchResultScreenProps) => (
-  <ViewModelScope create={() => new SearchResultViewModel()}>
+export interface LookupRouteProps extends SearchResultScreenProps {
+  keyword?: string | undefined;
+}
+
+export const SearchResultRoute = ({ keyword, ...props }: LookupRouteProps) => (
+  <ViewModelScope create={() => new SearchResultViewModel({ keyword })}>
     <SearchResultScreen {...props} />
   </ViewModelScope>
 );
 
-export const SearchHostRoute = (props: SearchResultScreenProps) => (
-  <ViewModelScope create={() => new SearchHostViewModel()}>
+export const SearchHostRoute = ({ keyword, ...props }: LookupRouteProps) => (
+  <ViewModelScope create={() => new SearchHostViewModel({ keyword })}>
     <SearchHostScreen {...props} />
   </ViewModelScope>
 );

@@ -2,12 +2,12 @@
 // and the keyword stack for the back key. A reply of status 7000 forgets the login (the endpoint
 // does that).
 
-import { type EventBus, globalEventBus } from "../../base/event_bus";
+import { type EventBus, EventNames, globalEventBus } from "../../base/event_bus";
 import type { Reply } from "../../base/mvvm/reply";
 import { LoadViewModel } from "../../base/mvvm/view_model";
 import type { JsonMap } from "../../base/util/json";
 import { StorageUtil } from "../../base/util/storage_util";
-import type { TextController } from "../../base/util/text_controller";
+import { TextController } from "../../base/util/text_controller";
 import type { LookupReply } from "../../common/endpoints";
 import { integer, object } from "../../common/reply_reader";
 import { TavikService } from "../../common/service";
@@ -27,6 +27,8 @@ export function withRecent(list: readonly string[] | null, keyword: string): str
 export type Store = Pick<typeof StorageUtil, "getStringList" | "setStringList">;
 
 export interface LookupDeps {
+  /** What the page was opened to look up; it is looked up when the view-model starts. */
+  keyword?: string | undefined;
   service?: TavikService;
   store?: Store;
   bus?: EventBus;
@@ -35,7 +37,8 @@ export interface LookupDeps {
 export abstract class LookupViewModel extends LoadViewModel<SearchModel> implements LookupTarget {
   readonly keywordStack: string[] = [];
   /** The page's search field; each search writes its keyword into it. */
-  searchField: TextController | null = null;
+  searchField = new TextController();
+  private readonly firstKeyword: string | undefined;
 
   protected readonly service: TavikService;
   protected readonly store: Store;
@@ -52,9 +55,19 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
     this.service = this.own(deps.service ?? new TavikService());
     this.store = deps.store ?? StorageUtil;
     this.bus = deps.bus ?? globalEventBus;
+    this.firstKeyword = deps.keyword;
   }
 
-  protected doInit(): void {}
+  protected doInit(): void {
+    if (this.firstKeyword !== undefined) {
+      this.searchField.text = this.firstKeyword;
+      this.fetchData(this.firstKeyword);
+    }
+    // After a login or a payment the same text is looked up again for the new account state.
+    const again = () => this.fetchData(this.searchField.text);
+    this.listen(this.bus, EventNames.login, again);
+    this.listen(this.bus, EventNames.paySuccess, again);
+  }
 
   fetchData = (keyword: string): void => {
     void this.saveRecently(keyword);
@@ -83,7 +96,7 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
   }
 
   async _searchData(keyword: string): Promise<void> {
-    if (this.searchField) this.searchField.text = keyword;
+    this.searchField.text = keyword;
     await this.load(
       () => this.lookup(keyword),
       (reply) => {
@@ -104,7 +117,7 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
 
   override dispose(): void {
     super.dispose();
-    this.searchField = null;
+    this.searchField.dispose();
   }
 }
 

@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Lifetime } from "../../base/mvvm/lifetime";
+import { LifetimeScope } from "../../base/mvvm/view_model_provider";
 import { LogUtil } from "../../base/util/log_util";
 import { SnackBar } from "../../base/util/snack_bar";
 import type { RequestOptions, TavikService } from "../../common/service";
@@ -100,11 +102,18 @@ describe("FavoriteWidget", () => {
     expect(fake.request.mock.calls.map(([url]) => url)).toEqual([ADD_URL, ADD_URL, REMOVE_URL]);
   });
 
-  it("disposes its service at unmount", () => {
+  it("disposes its service once, when its page goes, not when its view unmounts", () => {
     const fake = fakeService(async () => ({}));
-    const view = render(<FavoriteWidget isFav="0" keyword={KEYWORD} service={fake.service} />);
-    expect(fake.dispose).not.toHaveBeenCalled();
+    const page = new Lifetime();
+    const view = render(
+      <LifetimeScope lifetime={page}>
+        <FavoriteWidget isFav="0" keyword={KEYWORD} service={fake.service} />
+      </LifetimeScope>,
+    );
     view.unmount();
+    expect(fake.dispose).not.toHaveBeenCalled();
+    page.end();
+    page.end();
     expect(fake.dispose).toHaveBeenCalledTimes(1);
   });
 });

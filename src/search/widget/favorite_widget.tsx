@@ -1,6 +1,5 @@
 // Adds the looked-up pigeon to the user's favourites, or removes it.
-import { useState } from "react";
-import { useModel } from "../../base/mvvm/view_model_provider";
+import { useModel, useOwnedViewModel } from "../../base/mvvm/view_model_provider";
 import type { TavikService } from "../../common/service";
 import { FavoriteToggleViewModel } from "../vm/favorite_toggle_view_model";
 import "./search_widgets.css";
@@ -27,10 +26,10 @@ export function FavoriteWidget({
   /** "0" = not saved. */
   isFav: string;
   keyword: string;
-  /** Replaces the toggle's own service; it is handed over and disposed at unmount like its own. */
+  /** Replaces the toggle's own service; it is handed over and disposed with the page, like its own. */
   service?: TavikService;
 }) {
-  const [vm] = useState(() => new FavoriteToggleViewModel(isFav, keyword, service));
+  const vm = useOwnedViewModel(() => new FavoriteToggleViewModel(isFav, keyword, service));
   const { saved } = useModel(vm) ?? vm.model;
 
   return (

@@ -169,17 +169,17 @@ describe("ResultDetailTable full screen", () => {
     expect(tableWidth()).toBe("375px");
   });
 
-  it("removes exactly its own handler at unmount", async () => {
+  it("removes exactly the handlers it added, by unmount", async () => {
     const on = vi.spyOn(globalEventBus, "on");
     const off = vi.spyOn(globalEventBus, "off");
     const view = render(
       <ResultDetailTable dataList={tenRows} columnWidths={tenColumns} total={1} limit={10} />,
     );
     await act(async () => undefined);
-    const handler = on.mock.calls.find(([name]) => name === EventNames.switchFullscreen)?.[1];
-    expect(handler).toBeTypeOf("function");
+    const added = on.mock.calls.filter(([name]) => name === EventNames.switchFullscreen);
+    expect(added.length).toBeGreaterThan(0);
     view.unmount();
-    expect(off.mock.calls).toEqual([[EventNames.switchFullscreen, handler]]);
+    expect(off.mock.calls).toEqual(added);
   });
 });
 

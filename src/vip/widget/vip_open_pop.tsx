@@ -1,7 +1,7 @@
 // The payment sheet: pick Alipay or WeChat Pay and pay. It rises from the bottom, is never taller
 // than 9/16 of the screen, and only "取消付款" or a payment closes it.
 import { useEffect, useState } from "react";
-import { useModel } from "../../base/mvvm/view_model_provider";
+import { useModel, useOwnedViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute, useWillPop } from "../../base/my_page_route";
 import { Routes } from "../../base/route_names";
 import { type PayMethod, payTiles } from "../model/vip_model";
@@ -76,7 +76,7 @@ export function ServiceTile() {
 const _line = () => <div className="vip-pay-line" />;
 
 export function VipOpenPop({ payPlatformList, amount }: { payPlatformList: string[]; amount?: string }) {
-  const [vm] = useState(() => new VipPayViewModel(payPlatformList, amount));
+  const vm = useOwnedViewModel(() => new VipPayViewModel(payPlatformList, amount));
   const model = useModel(vm) ?? vm.model;
   const route = useRoute();
   const nav = useNavigator();
