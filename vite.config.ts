@@ -1,22 +1,97 @@
 import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, createServer, defineConfig, loadEnv, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { DEFAULT_SIGNING_KEY } from "./src/setting_defaults";
 
+const FIRST_FRAME = "<!--pelvorn:first-frame-->";
+
+/** The build-time constants the app's code reads. */
+const appDefines = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
+};
+
 /**
- * The first screen's search-log request is asked for by index.html itself, before the app's code
- * arrives. It has no parameters, so its signature is the digest of the key alone, known at build.
+ * `src/first_frame.tsx` run in Node, as Vite runs a module for server rendering: the first frame's
+ * templates, and the signature of its request.
  */
-function firstRequest(env: Record<string, string>): Plugin {
-  const key = env.VITE_PELVORN_SIGNING_KEY || DEFAULT_SIGNING_KEY;
-  const host = (env.VITE_PELVORN_API_HOST || "").replace(/\/$/, "");
+async function renderFirstFrame(
+  mode: string,
+  signingKey: string,
+): Promise<{ templates: string; sign: string }> {
+  const server = await createServer({
+    configFile: false,
+    mode,
+    plugins: [react()],
+    define: appDefines,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const frame = (await server.ssrLoadModule("/src/first_frame.tsx")) as typeof import("./src/first_frame");
+    const { loading, loaded } = await frame.renderFirstFrame();
+    return {
+      templates: [
+        `<template id="${frame.LOADING_TEMPLATE}">${loading}</template>`,
+        `<template id="${frame.LOADED_TEMPLATE}">${loaded}</template>`,
+      ].join("\n    "),
+      sign: frame.firstRequestSign(signingKey),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+/** `src/first_frame_script.ts` as one inline script, with what it needs fixed at build time. */
+async function bundleFirstFrameScript(mode: string, defines: Record<string, string>): Promise<string> {
+  const output = await build({
+    configFile: false,
+    mode,
+    logLevel: "warn",
+    publicDir: false,
+    define: { ...appDefines, ...defines },
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      lib: { entry: "src/first_frame_script.ts", formats: ["iife"], name: "pelvornFirstFrame" },
+    },
+  });
+  const chunk = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+    "output" in o ? o.output : [],
+  )[0];
+  if (chunk?.type !== "chunk") throw new Error("the first frame's script did not build");
+  return chunk.code.replace(/<\/script/gi, "<\\/script");
+}
+
+/**
+ * A returning user's first screen, drawn before the app's code has arrived. At build time the main
+ * frame is rendered from the app's own components (loading, and loaded with one chip to copy), and
+ * the script that shows it is bundled from the app's own modules, its first request signed by the
+ * client's own code. In development the app draws itself and there is no first frame.
+ */
+function firstFrame(env: Record<string, string>): Plugin {
+  let mode = "production";
+  let insert = "";
   return {
-    name: "pelvorn-first-request",
-    transformIndexHtml: (html) =>
-      html
-        .replace("%PELVORN_FIRST_SIGN%", createHash("md5").update(key, "utf8").digest("hex"))
-        .replace("%PELVORN_API_HOST%", host),
+    name: "pelvorn-first-frame",
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      const frame = await renderFirstFrame(mode, env.VITE_PELVORN_SIGNING_KEY || DEFAULT_SIGNING_KEY);
+      const script = await bundleFirstFrameScript(mode, {
+        __PELVORN_FIRST_SIGN__: JSON.stringify(frame.sign),
+      });
+      insert = `${frame.templates}\n    <script>${script}</script>`;
+    },
+    transformIndexHtml(html, context) {
+      if (!html.includes(FIRST_FRAME)) throw new Error("no first-frame place in index.html");
+      return html.replace(FIRST_FRAME, context.bundle ? insert : "");
+    },
   };
 }
 
@@ -89,11 +164,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_PELVORN_");
   return {
-    plugins: [react(), firstRequest(env), deferredEntry(), contentSecurityPolicy(env)],
-    define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      __APP_CHANNEL__: JSON.stringify(pkg.config.channel),
-    },
+    plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env)],
+    define: appDefines,
     build: { outDir: "dist", target: "es2022" },
   };
 });

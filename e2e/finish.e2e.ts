@@ -65,7 +65,7 @@ test.describe("the first frame", () => {
       localStorage.setItem("CapacitorStorage.preference_agree_privacy_policy", "true");
     });
     await page.goto(`${BASE_URL()}/`, { waitUntil: "commit" });
-    const frame = page.locator("#first-frame-home");
+    const frame = page.locator("#first-frame");
     await expect(frame.getByText("信鸽足环号查询比赛记录")).toBeVisible();
     await expect(frame.locator(".chip").first()).toBeVisible();
     await expect(frame.getByText("我的")).toBeVisible();
@@ -75,7 +75,7 @@ test.describe("the first frame", () => {
   test("a first start shows the consent page, never the main frame", async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
-    await expect(page.locator("#first-frame-home")).toHaveCount(0);
+    await expect(page.locator("#first-frame")).toHaveCount(0);
     await expect(page.locator(".main-frame")).toHaveCount(0);
   });
 });

@@ -2,7 +2,6 @@
 // native error reports.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { StrictMode } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { AllInOne } from "../plugins/all_in_one";
 import { Lifetime } from "./base/mvvm/lifetime";
@@ -16,7 +15,7 @@ import { setChannelSource } from "./common/service";
 import { defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
-import { MyApp, RootErrorBoundary } from "./my_app";
+import { AppRoot } from "./my_app";
 import { buildRoute } from "./routes";
 import "./styles.css";
 
@@ -87,19 +86,14 @@ async function main(): Promise<void> {
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
   requestAnimationFrame(() => idle(() => preloadPages()));
 
-  // StrictMode checks only in development; a production build ignores it.
   root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <MyApp
-          agreed={agreed}
-          init={() => defaultInit()}
-          onUncaughtError={onUncaughtError}
-          onExit={exit}
-          mainFrame={() => <AppMainFrame lifetime={mainFrame} />}
-        />
-      </RootErrorBoundary>
-    </StrictMode>,
+    <AppRoot
+      agreed={agreed}
+      init={() => defaultInit()}
+      onUncaughtError={onUncaughtError}
+      onExit={exit}
+      mainFrame={() => <AppMainFrame lifetime={mainFrame} />}
+    />,
   );
 }
 

@@ -73,8 +73,7 @@ function tabsOf(lifetime: Lifetime): MainTabData[] {
  * Builds the tabs before the first render and starts the first tab's request, so that it runs
  * while the page is drawn instead of after. For a start with consent already given.
  */
-export function startMainTabs(lifetime: Lifetime): void {
-  const home = new HomeViewModel("search_tavik");
+export function startMainTabs(lifetime: Lifetime, home = new HomeViewModel("search_tavik")): void {
   home.init();
   built.set(lifetime, _getMainPage(lifetime, home));
 }

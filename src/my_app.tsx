@@ -1,4 +1,4 @@
-import { Component, type ReactNode, useEffect, useState } from "react";
+import { Component, type ReactNode, StrictMode, useEffect, useState } from "react";
 import { AgreePage } from "./agree/screen/agree_page";
 import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
 import { NavigatorView } from "./base/my_page_route";
@@ -83,4 +83,18 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   override render(): ReactNode {
     return this.state.failed ? <div className="page" /> : this.props.children;
   }
+}
+
+/**
+ * What the app renders into the page: the root inside StrictMode (checks in development only) and the
+ * one error boundary. The page's first frame is drawn from this same tree at build time.
+ */
+export function AppRoot(props: MyAppProps) {
+  return (
+    <StrictMode>
+      <RootErrorBoundary>
+        <MyApp {...props} />
+      </RootErrorBoundary>
+    </StrictMode>
+  );
 }

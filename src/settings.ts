@@ -5,12 +5,17 @@ import { DEFAULT_SIGNING_KEY } from "./setting_defaults";
 
 const env = import.meta.env;
 
+// The readers below are marked free of side effects, so that a bundle taking one setting (the page's
+// first-frame script takes the API host) leaves the others out.
+
+/* @__NO_SIDE_EFFECTS__ */
 function read(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
 /** In a web build the app and the API share the page's own origin. */
+/* @__NO_SIDE_EFFECTS__ */
 function pageOrigin(): string {
   return typeof window !== "undefined" && window.location?.origin && window.location.origin !== "null"
     ? window.location.origin
@@ -21,12 +26,14 @@ function pageOrigin(): string {
  * Where the service that serves the app says its web site is: an origin apart from the app's,
  * so no page the app frames shares its store. Null when the page names none.
  */
+/* @__NO_SIDE_EFFECTS__ */
 function servedWebSite(): string | null {
   if (typeof document === "undefined") return null;
   const named = document.querySelector('meta[name="pelvorn-web-site"]')?.getAttribute("content") ?? "";
   return /^https?:\/\//i.test(named) && URL.canParse(named) ? named : null;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function stripSlash(url: string): string {
   return url.endsWith("/") ? url.slice(0, -1) : url;
 }

@@ -189,10 +189,9 @@ function RouteScope({ entry, nav, children }: { entry: RouteEntry; nav: Navigato
 
 /** The home page with every pushed route above it. Pages below the top stay mounted, inert. */
 export function NavigatorView({ home, nav = defaultNavigator }: { home: ReactNode; nav?: Navigator }) {
-  const entries = useSyncExternalStore(
-    (listener) => nav.subscribe(listener),
-    () => nav.current(),
-  );
+  // The same snapshot when drawn ahead of the app (the first frame, at build time).
+  const snapshot = () => nav.current();
+  const entries = useSyncExternalStore((listener) => nav.subscribe(listener), snapshot, snapshot);
   const open = entries.filter((entry) => entry.phase === "open");
   const topId = open[open.length - 1]?.id;
   return (

@@ -2,9 +2,10 @@
 // Adding an endpoint is one line here plus the reader of its payload.
 import type { Reply } from "../base/mvvm/reply";
 import { isJsonMap, type JsonMap } from "../base/util/json";
+import { PIGEON_SEARCH_LOG_PATH } from "./first_request";
 import { SocketError } from "./http_client";
 import { integer, list, object, optionalObject, optionalText, PayloadError, text } from "./reply_reader";
-import { decodeAnswer, isSuccess, type RequestOptions, type TavikService } from "./service";
+import { isSuccess, type RequestOptions, type TavikService } from "./service";
 import { isSendableToken } from "./session";
 
 /** The lookups answer this when the access token is no longer valid. */
@@ -245,11 +246,11 @@ const session = { needSession: true };
 
 // The endpoints.
 
-export const pigeonSearchLog = endpoint(
-  "get",
-  () => "/v1/database/PigeonSearchLog",
-  listOf("list", keywordItem),
-);
+export const pigeonSearchLog = endpoint("get", () => PIGEON_SEARCH_LOG_PATH, listOf("list", keywordItem));
+/** The same reply, read from an answer that was asked for before the app ran (the first frame's). */
+export function pigeonSearchLogOf(answer: Promise<JsonMap>): Promise<Reply<KeywordItem[]>> {
+  return replyOf(answer, listOf("list", keywordItem));
+}
 export const ownerSearchLog = endpoint(
   "get",
   () => "/v1/database/OwnerSearchLog",
@@ -329,28 +330,6 @@ export const payResult = endpoint(
 );
 export const findAccount = endpoint("get", () => "/v1/user/findAccount", wholeData, session);
 export const serviceInfo = endpoint("get", () => "/v1/index/serviceInfo", wholeData);
-
-declare global {
-  /** The search log that the page's first frame asked for before the app's code arrived. */
-  var __pelvornFirstSearchLog: Promise<ArrayBuffer> | undefined;
-}
-
-/**
- * The ring-number search log of the first screen: the answer the page already asked for while it
- * loaded, when there is one (taken once), else a request of its own.
- */
-export function firstPigeonSearchLog(service: TavikService): Promise<Reply<KeywordItem[]>> {
-  const early = globalThis.__pelvornFirstSearchLog;
-  globalThis.__pelvornFirstSearchLog = undefined;
-  if (!early) return pigeonSearchLog(service);
-  const answer = early.then(
-    (body) => decodeAnswer({ body: new Uint8Array(body) }),
-    (error: unknown) => {
-      throw error instanceof TypeError ? new SocketError(error.message) : error;
-    },
-  );
-  return replyOf(answer, listOf("list", keywordItem));
-}
 
 /** The result page's toggle removes without renewing an expired token; the favourites page renews. */
 export function removeFavorite(service: TavikService, keyword: string, needSession = false) {

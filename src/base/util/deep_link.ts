@@ -54,7 +54,8 @@ export const DEEP_LINK_MESSAGE = "pelvorn:deeplink";
 /** In a browser: the launch link is the page's "link" parameter; later links come by postMessage. */
 export class WebDeepLinkSource implements DeepLinkSource {
   constructor(
-    private readonly win: Window = window,
+    // Read as a property: the first frame is drawn at build time, where there is no window.
+    private readonly win: Window = globalThis.window,
     private readonly siteOrigin: string = new URL(WEB_SITE).origin,
   ) {}
 

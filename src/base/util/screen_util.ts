@@ -18,9 +18,12 @@ export class ScreenUtil {
     return ScreenUtil.instance;
   }
 
-  /** Only the first call has an effect; the values are not followed on resize. */
-  init(win: Window = window): void {
-    if (this.initialised) return;
+  /**
+   * Only the first call has an effect; the values are not followed on resize. Without a window (the
+   * first frame drawn at build time) nothing is measured.
+   */
+  init(win: Window | undefined = globalThis.window): void {
+    if (this.initialised || !win) return;
     this.initialised = true;
     this.screenWidth = win.innerWidth || DESIGN_WIDTH;
     this.screenHeight = win.innerHeight || 812;
@@ -33,6 +36,10 @@ export class ScreenUtil {
     this.textScaleFactor = 1;
     root.style.setProperty("--u", `${this.scale}px`);
     root.style.setProperty("--sp", `${this.scale / this.textScaleFactor}px`);
+    // The measured screen, for lengths that styles compute from it (see screenRemainder).
+    root.style.setProperty("--screen-height", `${this.screenHeight}px`);
+    root.style.setProperty("--status-bar-height", `${this.statusBarHeight}px`);
+    root.style.setProperty("--bottom-bar-height", `${this.bottomBarHeight}px`);
   }
 
   /** Pixels for a length in design units. */
@@ -42,5 +49,14 @@ export class ScreenUtil {
 
   getSp(size: number): number {
     return (this.scale * size) / this.textScaleFactor;
+  }
+
+  /**
+   * The screen's height as measured, less its bars and `units` design units, as a CSS length: the
+   * same figure whether drawn by the app or drawn ahead of it (the first frame), where no screen is
+   * known until the page runs.
+   */
+  static screenRemainder(units: number): string {
+    return `max(0px, var(--screen-height) - var(--status-bar-height) - var(--bottom-bar-height) - ${units} * var(--u))`;
   }
 }

@@ -1,17 +1,11 @@
 // The one way into the device's key-value store. Every stored key of the app is listed here.
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
-import { isJsonMap, type JsonMap } from "./json";
+import type { JsonMap } from "./json";
 import { LogUtil } from "./log_util";
+import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "./storage_keys";
 
-export const StorageKeys = {
-  agreePrivacyPolicy: "preference_agree_privacy_policy",
-  loginInfo: "preference_login_info",
-  mineInfo: "preference_mine_info",
-  recentlyTavikSearch: "preference_recently_tavik_search",
-  recentlyHostSearch: "preference_recently_host_search",
-  switchFullscreen: "switch_fullscreen",
-} as const;
+export { StorageKeys } from "./storage_keys";
 
 /** A store of string values; the app's kinds (boolean, map, list) are encoded on top. */
 export interface KeyValueBackend {
@@ -33,10 +27,7 @@ export const preferencesBackend: KeyValueBackend = {
   },
 };
 
-// In a browser the store is localStorage, under the same names the Preferences plugin uses
-// there; reading it directly spares start-up a plugin download before the first frame.
-const WEB_PREFIX = "CapacitorStorage.";
-
+// Reading localStorage directly spares start-up a plugin download before the first frame.
 export const webBackend: KeyValueBackend = {
   async get(key) {
     return localStorage.getItem(WEB_PREFIX + key);
@@ -128,9 +119,7 @@ export class KeyValueStore {
   async getBool(key: string): Promise<boolean | null> {
     const text = await this.read(key);
     if (text === null) return null;
-    if (text === "true") return true;
-    if (text === "false") return false;
-    return this.unreadable(key, "boolean");
+    return parseStoredBool(text) ?? this.unreadable(key, "boolean");
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -139,13 +128,8 @@ export class KeyValueStore {
 
   /** An absent or unreadable value reads as an empty map. */
   async getMap(key: string): Promise<JsonMap> {
-    const text = (await this.read(key)) ?? "{}";
-    try {
-      const value: unknown = JSON.parse(text);
-      if (isJsonMap(value)) return value;
-    } catch {
-      // reported below
-    }
+    const value = parseStoredMap((await this.read(key)) ?? "{}");
+    if (value !== null) return value;
     this.unreadable(key, "JSON object");
     return {};
   }

@@ -4,10 +4,8 @@ import { type SnackBarController, snackBarController } from "../util/snack_bar";
 import "./widgets.css";
 
 export function SnackBarHost({ controller = snackBarController }: { controller?: SnackBarController }) {
-  const entry = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.current(),
-  );
+  const snapshot = () => controller.current();
+  const entry = useSyncExternalStore((listener) => controller.subscribe(listener), snapshot, snapshot);
   if (!entry) return null;
   // Keyed by message, so a replacing message is a new alert that is announced again.
   return (

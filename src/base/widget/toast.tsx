@@ -132,10 +132,8 @@ function ToastBox({ dismissing }: { dismissing: boolean }) {
 
 /** Rendered once by the app root, above every page. */
 export function ToastHost({ controller = toastController }: { controller?: ToastController }) {
-  const entries = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.current(),
-  );
+  const snapshot = () => controller.current();
+  const entries = useSyncExternalStore((listener) => controller.subscribe(listener), snapshot, snapshot);
   return (
     <div className="toast-layer" role="status">
       {entries.map((entry) => (

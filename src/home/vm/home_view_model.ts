@@ -1,12 +1,25 @@
 import { ListViewModel } from "../../base/mvvm/list_view_model";
+import type { Reply } from "../../base/mvvm/reply";
 import type { SearchMode } from "../../base/route_names";
-import {
-  firstPigeonSearchLog,
-  type KeywordItem,
-  ownerSearchLog,
-  pigeonSearchLog,
-} from "../../common/endpoints";
-import { TavikService } from "../../common/service";
+import { type KeywordItem, ownerSearchLog, pigeonSearchLog, pigeonSearchLogOf } from "../../common/endpoints";
+import { SocketError } from "../../common/http_client";
+import { decodeAnswer, TavikService } from "../../common/service";
+import { takeFirstSearchLog } from "./first_search_log";
+
+/**
+ * The ring-number search log of the first screen: the answer the page already asked for while it
+ * loaded, when there is one (taken once), else a request of its own.
+ */
+export function firstPigeonSearchLog(service: TavikService): Promise<Reply<KeywordItem[]>> {
+  const early = takeFirstSearchLog();
+  if (!early) return pigeonSearchLog(service);
+  return pigeonSearchLogOf(
+    early.then((answer) => {
+      if ("body" in answer) return decodeAnswer(answer);
+      throw answer.failed === "network" ? new SocketError(answer.message) : new Error(answer.message);
+    }),
+  );
+}
 
 /** What other fanciers are searching, by ring number or by owner name. */
 export class HomeViewModel extends ListViewModel<KeywordItem> {

@@ -11,9 +11,33 @@ import { SearchAppBar } from "./search_app_bar";
 const HEADER = 320;
 const TOOLBAR = 56;
 
-function stateViewHeight(): number {
-  const s = ScreenUtil.getInstance();
-  return Math.max(0, s.screenHeight - s.statusBarHeight - s.bottomBarHeight - (HEADER + TOOLBAR) * s.scale);
+/** The loading and error views fill what the screen leaves below the expanded header and the toolbar. */
+const STATE_VIEW_HEIGHT = ScreenUtil.screenRemainder(HEADER + TOOLBAR);
+
+/** What other fanciers are searching: a heading and a chip per keyword. */
+export function KeywordArea({
+  list,
+  onKeyword,
+}: {
+  list: readonly KeywordItem[];
+  onKeyword: (keyword: string) => void;
+}) {
+  return (
+    <section className="keyword-area" aria-label="鸽友正在搜：">
+      <div className="keyword-area__heading">
+        <span className="keyword-area__mark" />
+        <h2>鸽友正在搜：</h2>
+      </div>
+      <div className="keyword-area__chips">
+        <TapButtons
+          items={list}
+          className="chip chip--accent"
+          label={(item) => item.keyword}
+          onTap={(item) => onKeyword(item.keyword)}
+        />
+      </div>
+    </section>
+  );
 }
 
 export function SearchTab({
@@ -46,23 +70,8 @@ export function SearchTab({
             <SearchAppBar mode={mode} />
           </div>
         </header>
-        <LoadStateView state={model?.state} height={stateViewHeight()} onRetry={onRetry}>
-          {() => (
-            <section className="keyword-area" aria-label="鸽友正在搜：">
-              <div className="keyword-area__heading">
-                <span className="keyword-area__mark" />
-                <h2>鸽友正在搜：</h2>
-              </div>
-              <div className="keyword-area__chips">
-                <TapButtons
-                  items={model?.list ?? []}
-                  className="chip chip--accent"
-                  label={(item) => item.keyword}
-                  onTap={(item) => onKeyword(item.keyword)}
-                />
-              </div>
-            </section>
-          )}
+        <LoadStateView state={model?.state} height={STATE_VIEW_HEIGHT} onRetry={onRetry}>
+          {() => <KeywordArea list={model?.list ?? []} onKeyword={onKeyword} />}
         </LoadStateView>
       </div>
     </div>

@@ -1,0 +1,71 @@
+// The first frame that index.html draws for a returning user is the app's own first render, and its
+// early request is the one the app would send.
+import type { Page } from "@playwright/test";
+import { expect, openApp, openLink, smsCode, tab, test, top } from "./fixtures";
+
+/** Everything the screen shows has been drawn: fonts, images and the chips of what others search. */
+async function drawn(page: Page): Promise<number> {
+  const chips = page.locator(".keyword-area__chips");
+  await expect(chips.locator(".chip").first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  return (await chips.boundingBox())?.y ?? 0;
+}
+
+test.describe("the first frame", () => {
+  test("looks exactly like the app's first render, with the app's code held back", async ({ page }) => {
+    const entry = /\/assets\/index-[^/]*\.js$/;
+    // Held back: what shows is index.html alone.
+    await page.route(entry, (route) => route.abort());
+    await openApp(page, { agreed: true });
+    const frameChips = await drawn(page);
+    await expect(page.locator("#first-frame")).toHaveAttribute("aria-hidden", "true");
+    const frame = await page.screenshot({ clip: { x: 0, y: 0, width: 375, height: frameChips } });
+
+    await page.unroute(entry);
+    await page.reload();
+    // The app's own render, once it has replaced the first frame.
+    await expect(page.locator("#first-frame")).toHaveCount(0);
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+    const appChips = await drawn(page);
+    const first = await page.screenshot({ clip: { x: 0, y: 0, width: 375, height: appChips } });
+
+    expect(appChips).toBe(frameChips);
+    expect(first.equals(frame), "the two screenshots above the chips differ").toBe(true);
+  });
+
+  test("a returning signed-in user's first request carries the same authorization as every later one", async ({
+    page,
+  }) => {
+    const mobile = "13800138071";
+    await openApp(page, { agreed: true });
+    await openLink(page, "/pelvorn/login");
+    const login = top(page);
+    await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
+    await login.getByRole("button", { name: "获取验证码" }).tap();
+    await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
+    await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
+    await login.getByRole("button", { name: "登录", exact: true }).tap();
+    await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+
+    const sent: Array<[string, string | undefined]> = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/v1/") || path.startsWith("/v2/"))
+        sent.push([path, request.headers().authorization]);
+    });
+    await page.reload();
+    await expect(page.locator(".keyword-area .chip").first()).toBeVisible();
+    await tab(page, "我的").tap();
+    await expect.poll(() => sent.map(([path]) => path)).toContain("/v1/user/home");
+
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("CapacitorStorage.preference_login_info") ?? "{}").access_token,
+    );
+    expect(token).toEqual(expect.any(String));
+    // The first request of the page went out before the app's code ran, and only once.
+    expect(sent[0]?.[0]).toBe("/v1/database/PigeonSearchLog");
+    expect(sent.filter(([path]) => path === "/v1/database/PigeonSearchLog")).toHaveLength(1);
+    expect(sent.map(([, authorization]) => authorization)).toEqual(sent.map(() => token));
+  });
+});

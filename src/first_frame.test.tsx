@@ -1,0 +1,162 @@
+// The first frame is what the app itself draws: the build's markup equals the app's own first render
+// for the same state, and the page's early request is the one the app's client would send.
+import { render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { StorageKeys } from "./base/util/storage_keys";
+import { pigeonSearchLog } from "./common/endpoints";
+import { type HttpClient, type HttpRequest, SocketError } from "./common/http_client";
+import { type LoginSession, TavikService } from "./common/service";
+import { generateSign } from "./common/sign";
+import { firstRequestSign, firstScreen, renderFirstFrame } from "./first_frame";
+import { drawKeywords, FRAME_BOX_ID, frameOf, keywordsOf, sendFirstRequest } from "./first_frame_page";
+import { HomeViewModel } from "./home/vm/home_view_model";
+import { SIGNING_KEY } from "./settings";
+
+const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const never = () => new Promise<never>(() => undefined);
+const noSession: LoginSession = {
+  read: async () => ({}),
+  save: async () => true,
+  forget: async () => undefined,
+};
+
+/** A home tab whose first load is answered by `answer`, or never. */
+function homeAnswering(answer?: unknown): HomeViewModel {
+  const client: HttpClient = {
+    send: answer === undefined ? never : async () => ({ status: 200, body: bytes(answer) }),
+    close: () => undefined,
+  };
+  return new HomeViewModel("search_tavik", new TavikService(client, { session: noSession }));
+}
+
+/**
+ * Markup as a browser holds it, written one way: styles as the page's CSS parser writes them, and
+ * attributes in name order (their order means nothing to the page).
+ */
+function normalised(markup: string): string {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  for (const element of template.content.querySelectorAll<HTMLElement>("*")) {
+    if (element.hasAttribute("style")) element.setAttribute("style", element.style.cssText);
+    const attributes = [...element.attributes]
+      .map((a) => [a.name, a.value] as const)
+      .sort(([a], [b]) => (a < b ? -1 : 1));
+    for (const [name] of attributes) element.removeAttribute(name);
+    for (const [name, value] of attributes) element.setAttribute(name, value);
+  }
+  return template.innerHTML;
+}
+
+/** The page's template holding `markup`, as the build writes it into index.html. */
+function addTemplate(id: string, markup: string): void {
+  const template = document.createElement("template");
+  template.id = id;
+  template.innerHTML = markup;
+  document.body.append(template);
+}
+
+afterEach(() => {
+  for (const template of document.querySelectorAll("template")) template.remove();
+});
+
+describe("the first frame's markup", () => {
+  it("is the app's own first render while the first tab loads", async () => {
+    const { loading } = await renderFirstFrame();
+    const { container } = render(firstScreen(homeAnswering()));
+    expect(screen.getByRole("status", { name: "正在加载" })).toBeTruthy();
+    expect(normalised(loading)).toBe(normalised(container.innerHTML));
+  });
+
+  it.each([
+    ["two keywords", ["2015-01-123456", "2019-22-000001"]],
+    ["no keyword", []],
+  ])(
+    "once answered (%s), the drawn chips are the app's own render of that answer",
+    async (_name, keywords) => {
+      const { loading, loaded } = await renderFirstFrame();
+      addTemplate("first-frame-loading", loading);
+      addTemplate("first-frame-loaded", loaded);
+      const shown = frameOf(document, "first-frame-loading");
+      const next = frameOf(document, "first-frame-loaded");
+      if (!shown || !next) throw new Error("no first frame");
+      const page = document.createElement("div");
+      page.append(shown);
+      const answer = { status: 2000, data: { list: keywords.map((keyword) => ({ keyword })) } };
+      drawKeywords(shown, next, keywordsOf({ body: bytes(answer) }) ?? ["not drawn"]);
+
+      const { container } = render(firstScreen(homeAnswering(answer)));
+      await screen.findByText("鸽友正在搜：");
+      const box = page.querySelector(`#${FRAME_BOX_ID}`);
+      expect(box?.getAttribute("aria-hidden")).toBe("true");
+      expect(normalised(box?.innerHTML ?? "")).toBe(normalised(container.innerHTML));
+    },
+  );
+
+  it.each([
+    ["another status", { status: 5000, data: { remark: "忙" } }],
+    ["a list that is not one", { status: 2000, data: { list: "2015-01-123456" } }],
+    ["a keyword that is not text", { status: 2000, data: { list: [{ keyword: "a" }, { keyword: 7 }] } }],
+  ])("is left loading, for the app to decide, on %s", (_name, answer) => {
+    expect(keywordsOf({ body: bytes(answer) })).toBeNull();
+  });
+});
+
+/** Every request a client was asked to send. */
+function recordingClient(): HttpClient & { sent: HttpRequest[] } {
+  const sent: HttpRequest[] = [];
+  return {
+    sent,
+    send: async (request) => {
+      sent.push(request);
+      return { status: 200, body: bytes({ status: 2000, data: { list: [] } }) };
+    },
+    close: () => undefined,
+  };
+}
+
+describe("the first frame's request", () => {
+  const expired = Math.floor(Date.now() / 1000) - 60;
+  it.each<[string, Record<string, unknown> | null, string | undefined]>([
+    ["no login record", null, undefined],
+    ["a login", { access_token: "a1b2c3", refresh_token: "r1", expires_time: expired + 3600 }, "a1b2c3"],
+    [
+      "a login whose token has expired (sent as it is, no renewal)",
+      { access_token: "old", expires_time: expired },
+      "old",
+    ],
+    ["a token that no header can carry", { access_token: "令牌\n", refresh_token: "r1" }, undefined],
+    ["a record without a token", { refresh_token: "r1" }, undefined],
+  ])("with %s, is the request the app's client sends", async (_name, login, authorization) => {
+    const store = () => {
+      if (login) localStorage.setItem(`CapacitorStorage.${StorageKeys.loginInfo}`, JSON.stringify(login));
+    };
+    store();
+    const early = recordingClient();
+    await sendFirstRequest(localStorage, firstRequestSign(SIGNING_KEY), early);
+    // The app's client forgets a token it cannot send: the same record again for it.
+    store();
+    const app = recordingClient();
+    await pigeonSearchLog(new TavikService(app));
+
+    expect(early.sent).toHaveLength(1);
+    expect(early.sent).toEqual(app.sent);
+    expect(early.sent[0]?.headers.find(([name]) => name === "authorization")?.[1]).toBe(authorization);
+  });
+
+  it("is signed as the client signs a request without parameters", () => {
+    expect(firstRequestSign(SIGNING_KEY)).toBe(generateSign(new Map(), SIGNING_KEY));
+  });
+
+  it.each([
+    ["no connection", new SocketError("no answer within 30 s"), "network"],
+    ["a header the browser refuses", new Error("refused"), "other"],
+  ])("hands over %s as plain data", async (_name, error, failed) => {
+    const client: HttpClient = {
+      send: async () => {
+        throw error;
+      },
+      close: () => undefined,
+    };
+    expect(await sendFirstRequest(localStorage, "sign", client)).toEqual({ failed, message: error.message });
+  });
+});

@@ -1,0 +1,89 @@
+// What the page's inline script does with the first frame (first_frame_script.ts runs it): draw the
+// frame the build rendered from the app's components, send the first screen's request as the app's
+// client would, and draw its answer. Kept apart from the script so that tests can run each step.
+import { ScreenUtil } from "./base/util/screen_util";
+import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "./base/util/storage_keys";
+import { firstRequest } from "./common/first_request";
+import { FetchHttpClient, type HttpClient, SocketError } from "./common/http_client";
+import { CHIP_MARK } from "./first_frame_ids";
+import type { FirstAnswer } from "./home/vm/first_search_log";
+import { API_HOST } from "./settings";
+
+type Store = Pick<Storage, "getItem">;
+
+const stored = (store: Store, key: string) => store.getItem(WEB_PREFIX + key);
+
+/** Whether the user has agreed already, read as the app's store reads it in a browser. */
+export function hasConsent(store: Store): boolean {
+  const text = stored(store, StorageKeys.agreePrivacyPolicy);
+  return text !== null && parseStoredBool(text) === true;
+}
+
+/** The box the first frame is drawn in, until the app's first render replaces it. */
+export const FRAME_BOX_ID = "first-frame";
+
+/** A template's content, in a box that adds nothing to the layout and takes no input. */
+export function frameOf(doc: Document, id: string): HTMLElement | null {
+  const template = doc.getElementById(id);
+  if (!(template instanceof HTMLTemplateElement)) return null;
+  const box = doc.createElement("div");
+  box.id = FRAME_BOX_ID;
+  box.style.display = "contents";
+  box.inert = true;
+  box.setAttribute("aria-hidden", "true");
+  box.append(template.content.cloneNode(true));
+  return box;
+}
+
+/** The first screen's request for the stored login, sent; what it came to, as plain data. */
+export function sendFirstRequest(
+  store: Store,
+  sign: string,
+  client: HttpClient = new FetchHttpClient(),
+  apiHost: string = API_HOST,
+): Promise<FirstAnswer> {
+  const login = parseStoredMap(stored(store, StorageKeys.loginInfo) ?? "{}") ?? {};
+  // The page runs this only in a browser, whose platform is the web's.
+  const request = firstRequest({ apiHost, login, platform: "web", sign });
+  return client.send(request).then(
+    (response) => ({ body: response.body }),
+    (error: unknown) => ({
+      failed: error instanceof SocketError ? "network" : "other",
+      message: error instanceof Error ? error.message : String(error),
+    }),
+  );
+}
+
+/** The keywords of a search-log answer when the app would draw them all, else null. */
+export function keywordsOf(answer: FirstAnswer): string[] | null {
+  if (!("body" in answer)) return null;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(answer.body));
+  } catch {
+    return null;
+  }
+  const { status, data } = (reply ?? {}) as { status?: unknown; data?: { list?: unknown } | null };
+  const list = status === 2000 ? data?.list : null;
+  if (!Array.isArray(list)) return null;
+  const keywords = list.map((item) => (item as { keyword?: unknown } | null)?.keyword);
+  return keywords.every((keyword) => typeof keyword === "string") ? (keywords as string[]) : null;
+}
+
+/** The loaded frame in place of the shown one, its marked chip copied once per keyword. */
+export function drawKeywords(shown: Element, loaded: Element, keywords: readonly string[]): void {
+  const chip = [...loaded.querySelectorAll("button")].find((button) => button.textContent === CHIP_MARK);
+  if (!chip) return;
+  for (const keyword of keywords) {
+    const copy = chip.cloneNode(true) as Element;
+    copy.textContent = keyword;
+    chip.before(copy);
+  }
+  chip.remove();
+  shown.replaceWith(loaded);
+}
+
+/** Sets the design unit and the screen's measures on the page, as the app does when it starts. */
+export function measureScreen(): void {
+  ScreenUtil.getInstance().init();
+}

@@ -1,0 +1,71 @@
+// Runs inline in the built index.html, before the app's code (vite.config.ts bundles it there). For a
+// returning user it draws the first frame and sends the first screen's request, whose answer it hands
+// to the home tab (first_frame_page.ts); then it runs the app's code, which the build keeps from
+// running by itself until that frame is up.
+import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./first_frame_ids";
+import {
+  drawKeywords,
+  frameOf,
+  hasConsent,
+  keywordsOf,
+  measureScreen,
+  sendFirstRequest,
+} from "./first_frame_page";
+import { handOverFirstSearchLog } from "./home/vm/first_search_log";
+
+/** The first request's signature, worked out at build time by the client's own code. */
+declare const __PELVORN_FIRST_SIGN__: string;
+
+declare global {
+  interface Window {
+    /** The app's entry script, named by the build. */
+    __pelvornAppEntry?: string;
+    /** Put there by the native runtime on a phone. */
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+let started = false;
+
+function startApp(): void {
+  const src = window.__pelvornAppEntry;
+  if (started || !src) return;
+  started = true;
+  const script = document.createElement("script");
+  script.type = "module";
+  script.crossOrigin = "";
+  script.src = src;
+  document.body.append(script);
+}
+
+function drawFirstFrame(): void {
+  const root = document.getElementById("root");
+  const shown = frameOf(document, LOADING_TEMPLATE);
+  // A phone's store is native: there the app starts at once, with no first frame.
+  if (window.Capacitor?.isNativePlatform?.() || !hasConsent(localStorage) || !root || !shown) {
+    startApp();
+    return;
+  }
+  measureScreen();
+  root.append(shown);
+  const answer = sendFirstRequest(localStorage, __PELVORN_FIRST_SIGN__);
+  handOverFirstSearchLog(answer);
+  answer
+    .then((settled) => {
+      const keywords = keywordsOf(settled);
+      const loaded = frameOf(document, LOADED_TEMPLATE);
+      // Never over what the app has drawn by then.
+      if (keywords && loaded && shown.isConnected) drawKeywords(shown, loaded, keywords);
+    })
+    .catch(() => undefined)
+    // The app runs once the first frame has had its chance to be drawn.
+    .finally(() => requestAnimationFrame(() => setTimeout(startApp)));
+}
+
+// However the first frame fares, the app starts soon.
+setTimeout(startApp, 400);
+try {
+  drawFirstFrame();
+} catch {
+  startApp();
+}
