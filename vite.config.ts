@@ -74,14 +74,16 @@ async function bundleFirstFrameScript(mode: string, defines: Record<string, stri
  */
 function firstFrame(env: Record<string, string>): Plugin {
   let mode = "production";
+  let building = false;
   let insert = "";
   return {
     name: "pelvorn-first-frame",
     configResolved(config) {
       mode = config.mode;
+      building = config.command === "build";
     },
     async buildStart() {
-      if (this.meta.watchMode) return;
+      if (!building) return;
       const frame = await renderFirstFrame(mode, env.VITE_PELVORN_SIGNING_KEY || DEFAULT_SIGNING_KEY);
       const script = await bundleFirstFrameScript(mode, {
         __PELVORN_FIRST_SIGN__: JSON.stringify(frame.sign),
