@@ -23,7 +23,11 @@ export interface HttpClient {
   close(): void;
 }
 
-/** Without an answer after this long the request fails as a socket error. */
+/**
+ * Without an answer after this long the request fails as a socket error, so the page shows its
+ * network-error view with a retry. The service's own contract sets no time-out, but a host that
+ * accepts the connection and never answers would otherwise leave a page loading for good.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 function withoutQuery(url: string): string {
