@@ -227,7 +227,10 @@ const GROUPS: Record<string, Group> = {
     start: async (page) => {
       await signIn(page, "13800138031");
       await openLink(page, "/pelvorn/search/result", { keyword: RING });
-      await top(page).getByRole("button", { name: "收藏" }).tap();
+      await expect(top(page).getByText("参赛信息")).toBeVisible();
+      // The account may keep it from an earlier pass against the same service.
+      const save = top(page).getByRole("button", { name: "收藏", exact: true });
+      if (await save.isVisible()) await save.tap();
       await expect(top(page).getByRole("button", { name: "已收藏" })).toBeVisible();
       await page.goBack();
     },
