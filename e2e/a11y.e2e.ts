@@ -158,7 +158,7 @@ const GROUPS: Record<string, Group> = {
       ],
     ],
   },
-  "lookup screens": {
+  "lookup: entry pages, results, no result": {
     start: (page) => openApp(page, { agreed: true }),
     screens: [
       [
@@ -196,6 +196,11 @@ const GROUPS: Record<string, Group> = {
           await expect(top(page).getByText("暂无搜索结果")).toBeVisible();
         },
       ],
+    ],
+  },
+  "ring-code table, 404, live races, race page": {
+    start: (page) => openApp(page, { agreed: true }),
+    screens: [
       [
         "ring-code table",
         async (page) => {
