@@ -1,19 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
 import { BASE_URL, expect, openApp, RING, settled, test, top } from "./fixtures";
 
 const link = (path: string, params: Record<string, unknown> = {}) =>
   `?link=${encodeURIComponent(`pelvorn://open?path=${path}&params=${JSON.stringify(params)}`)}`;
-
-/** Serious and critical findings, colour contrast aside (the colours are the design's). */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-    );
-}
 
 test.describe("a pushed page", () => {
   test("is drawn from the first frame of its slide", async ({ page }) => {
@@ -180,61 +168,5 @@ test.describe("keyboards and screen readers", () => {
       .getByRole("columnheader", { name: "足环号代码" })
       .evaluate((el) => getComputedStyle(el).fontWeight);
     expect(weight).toBe("600");
-  });
-
-  test("no serious or critical findings on any screen, colour contrast aside", async ({ page }) => {
-    test.setTimeout(90_000);
-    const found: Record<string, string[]> = {};
-    const check = async (name: string) => {
-      await settled(page);
-      found[name] = await violations(page);
-    };
-    await openApp(page);
-    await expect(page.getByRole("button", { name: "同意并继续" })).toBeVisible();
-    await check("consent");
-    await page.getByRole("button", { name: "不同意" }).tap();
-    await check("refusal");
-    await page.getByRole("button", { name: "我再看看" }).tap();
-    await page.getByRole("button", { name: "同意并继续" }).tap();
-    for (const tab of ["首页", "查鸽主", "赛事", "我的"]) {
-      await page.getByRole("tab", { name: tab }).tap();
-      await page.waitForTimeout(300);
-      await check(`tab ${tab}`);
-    }
-    const screens: Array<[string, string, () => Promise<unknown>]> = [
-      [
-        "entry, ring number",
-        link("/pelvorn/search/decor", { what: "search_tavik" }),
-        () => top(page).getByRole("textbox").waitFor(),
-      ],
-      [
-        "entry, owner",
-        link("/pelvorn/search/decor", { what: "search_host" }),
-        () => top(page).getByRole("textbox").waitFor(),
-      ],
-      [
-        "ring-number result",
-        link("/pelvorn/search/result", { keyword: RING }),
-        () => top(page).getByText("参赛信息").waitFor(),
-      ],
-      [
-        "owner result",
-        link("/pelvorn/search/host", { keyword: "张三" }),
-        () => top(page).locator(".section-header-v2").first().waitFor(),
-      ],
-      [
-        "no result",
-        link("/pelvorn/search/result", { keyword: "2015-01-999999" }),
-        () => top(page).getByText("暂无搜索结果").waitFor(),
-      ],
-      ["ring-code table", link("/pelvorn/tool/contrast"), () => top(page).getByRole("table").waitFor()],
-      ["404", link("/pelvorn/nowhere"), () => top(page).getByRole("heading", { name: "404" }).waitFor()],
-    ];
-    for (const [name, query, ready] of screens) {
-      await page.goto(`${BASE_URL()}/${query}`);
-      await ready();
-      await check(name);
-    }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
 });

@@ -111,10 +111,41 @@ export const test = base.extend<{ watched: undefined }>({
 });
 export { expect };
 
-/** Waits until page transitions and other animations have finished. */
+/**
+ * Waits until the page is as a user sees it at rest: every animation and CSS transition that has an
+ * end has ended, two frames in a row with none starting (a transition or slide that a render starts
+ * a frame later counts too), fonts loaded and the pictures it draws decoded. Endless ones, such as a
+ * loading spinner, are part of the rest.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await page.waitForTimeout(50);
+  await page.evaluate(async () => {
+    const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === "running" &&
+            Number.isFinite(
+              Number(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+            ),
+        );
+    for (let quiet = 0; quiet < 2; ) {
+      await nextFrame();
+      const running = moving();
+      if (running.length === 0) {
+        quiet++;
+      } else {
+        quiet = 0;
+        // A cancelled animation rejects its promise; it has stopped all the same.
+        await Promise.allSettled(running.map((animation) => animation.finished));
+      }
+    }
+    await document.fonts.ready;
+    // A lazy picture off the screen is not drawn, so it is not waited for.
+    const drawn = [...document.images].filter((image) => image.loading !== "lazy" || image.complete);
+    await Promise.all(drawn.map((image) => image.decode().catch(() => undefined)));
+  });
 }
 
 /** The demo pigeon every suite looks up. */
