@@ -10,13 +10,15 @@ import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
-import { defaultInit } from "./default_init";
+import { configurePlugins, defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
 import { buildRoute } from "./routes";
 import "./styles.css";
 
+// First: every later step may call a plugin.
+configurePlugins();
 const reporter = new ErrorReporter((text) => AllInOne.reportError(text));
 reporter.installConsoleHook({ passThrough: import.meta.env.DEV });
 const onUncaughtError = (error: unknown) => reporter.onUncaughtError(error);
