@@ -39,36 +39,52 @@ function importsOnly({ types: t }) {
       Program(program) {
         const kept = [];
         let jsx = false;
-        program.traverse({
-          "JSXElement|JSXFragment"() {
-            jsx = true;
-          },
-          "ImportDeclaration|ExportNamedDeclaration|ExportAllDeclaration"(path) {
-            const { node } = path;
-            if (!node.source) return;
-            const source = node.source.value;
-            if (isTypeOnly(node)) kept.push(call(t.identifier(TYPE_ONLY_CALL), source));
-            else if (path.isImportDeclaration()) kept.push(t.importDeclaration([], t.stringLiteral(source)));
-            else kept.push(t.exportAllDeclaration(t.stringLiteral(source)));
-          },
-          CallExpression(path) {
-            const { callee, arguments: args } = path.node;
-            const source = literalText(args[0]);
-            if (source === null) return;
-            if (t.isImport(callee)) kept.push(call(t.import(), source));
-            else if (t.isIdentifier(callee, { name: "require" }))
-              kept.push(call(t.identifier("require"), source));
-          },
-          TSImportType(path) {
-            // Babel 7 holds the module name as a string literal, Babel 8 inside a literal type.
-            const { argument } = path.node;
-            const source = literalText(argument.type === "TSLiteralType" ? argument.literal : argument);
-            if (source !== null) kept.push(call(t.identifier(TYPE_ONLY_CALL), source));
-          },
-        });
+        // A plain walk over the tree: Babel's own traversal costs several times the parse.
+        const walk = (node) => {
+          if (node === null || typeof node !== "object" || typeof node.type !== "string") return;
+          switch (node.type) {
+            case "ImportDeclaration":
+            case "ExportNamedDeclaration":
+            case "ExportAllDeclaration":
+              if (node.source) {
+                const source = node.source.value;
+                if (isTypeOnly(node)) kept.push(call(t.identifier(TYPE_ONLY_CALL), source));
+                else if (node.type === "ImportDeclaration")
+                  kept.push(t.importDeclaration([], t.stringLiteral(source)));
+                else kept.push(t.exportAllDeclaration(t.stringLiteral(source)));
+              }
+              break;
+            case "CallExpression": {
+              const source = literalText(node.arguments[0]);
+              if (source === null) break;
+              if (node.callee.type === "Import") kept.push(call(t.import(), source));
+              else if (t.isIdentifier(node.callee, { name: "require" }))
+                kept.push(call(t.identifier("require"), source));
+              break;
+            }
+            case "TSImportType": {
+              // Babel 7 holds the module name as a string literal, Babel 8 inside a literal type.
+              const { argument } = node;
+              const source = literalText(argument.type === "TSLiteralType" ? argument.literal : argument);
+              if (source !== null) kept.push(call(t.identifier(TYPE_ONLY_CALL), source));
+              break;
+            }
+            case "JSXElement":
+            case "JSXFragment":
+              jsx = true;
+              break;
+          }
+          for (const key of t.VISITOR_KEYS[node.type] ?? []) {
+            const child = node[key];
+            if (Array.isArray(child)) for (const item of child) walk(item);
+            else walk(child);
+          }
+        };
+        walk(program.node);
         if (jsx) kept.push(t.importDeclaration([], t.stringLiteral("react/jsx-runtime")));
         program.node.body = kept;
         program.node.directives = [];
+        program.skip();
       },
     },
   };
