@@ -97,7 +97,8 @@ module.exports = {
       name: "plugins-import-nothing-of-the-app",
       comment:
         "plugins/ import only plugins/ and npm packages, nothing of src/: the settings and helpers " +
-        "they need are handed to them by their configure call in src/main.tsx.",
+        "they need are handed to them at start-up (configurePlugins in src/default_init.ts, which " +
+        "src/main.tsx calls first).",
       severity: "error",
       from: { path: PLUGINS },
       to: appImport([PLUGINS]),

@@ -5,7 +5,7 @@
 //   import ... from "m" / import "m"      ->  import "m";
 //   export ... from "m"                   ->  export * from "m";
 //   import("m")                           ->  import("m");
-//   require("m")                          ->  require("m");
+//   require("m"), import x = require("m") ->  require("m");
 //   a type-only import or re-export,
 //   or import("m").Name in a type         ->  typeOnlyImport("m");
 //   JSX                                   ->  import "react/jsx-runtime";  (as the build compiles it)
@@ -60,6 +60,14 @@ function importsOnly({ types: t }) {
               if (node.callee.type === "Import") kept.push(call(t.import(), source));
               else if (t.isIdentifier(node.callee, { name: "require" }))
                 kept.push(call(t.identifier("require"), source));
+              break;
+            }
+            case "TSImportEqualsDeclaration": {
+              const reference = node.moduleReference;
+              if (reference.type !== "TSExternalModuleReference") break;
+              const source = reference.expression.value;
+              const callee = node.importKind === "type" ? TYPE_ONLY_CALL : "require";
+              kept.push(call(t.identifier(callee), source));
               break;
             }
             case "TSImportType": {
