@@ -1,7 +1,21 @@
-// Native start-up, run only once the user has agreed to the privacy policy.
-import { AllInOne, type AllInOneBridge } from "../plugins/all_in_one";
-import { WeChat, type WeChatPlugin } from "../plugins/wechat";
-import { UNIVERSAL_LINK, WECHAT_APP_ID } from "./settings";
+// Start-up of the plugins: their settings first thing, their native side once the user has agreed to
+// the privacy policy.
+import { AllInOne, type AllInOneBridge, configureAllInOne } from "../plugins/all_in_one";
+import { configureWeChat, WeChat, type WeChatPlugin } from "../plugins/wechat";
+import { askWebPage } from "./base/util/web_pages";
+import { ANALYTICS_KEY, APP_CHANNEL, APP_VERSION, UNIVERSAL_LINK, WEB_SITE, WECHAT_APP_ID } from "./settings";
+
+/** Hands the plugins the settings and helpers they use; plugins import nothing of src/. */
+export function configurePlugins(): void {
+  configureAllInOne({
+    analyticsKey: ANALYTICS_KEY,
+    webSite: WEB_SITE,
+    appVersion: APP_VERSION,
+    appChannel: APP_CHANNEL,
+    askWebPage,
+  });
+  configureWeChat({ webSite: WEB_SITE, askWebPage });
+}
 
 export async function defaultInit(
   bridge: AllInOneBridge = AllInOne,

@@ -12,13 +12,15 @@ import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { setWebPageHost } from "./base/util/web_pages";
 import { showInAppWebPage } from "./base/widget/in_app_web_page";
 import { setChannelSource } from "./common/service";
-import { defaultInit } from "./default_init";
+import { configurePlugins, defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
 import { AppRoot } from "./my_app";
 import { buildRoute } from "./routes";
 import "./styles.css";
 
+// First: every later step may call a plugin.
+configurePlugins();
 // The refresh call names the distribution channel the native side reports.
 setChannelSource(() => AllInOne.channelName);
 

@@ -1,9 +1,10 @@
 import { CapacitorException, registerPlugin } from "@capacitor/core";
-import { ANALYTICS_KEY } from "../../src/settings";
 import type { AlipayResult, AllInOnePlugin } from "./definitions";
+import { ANALYTICS_KEY } from "./settings";
 import { AllInOneWeb } from "./web";
 
 export type { AlipayResult, AllInOnePlugin } from "./definitions";
+export { type AllInOneSettings, configureAllInOne } from "./settings";
 
 const plugin = registerPlugin<AllInOnePlugin>("AllInOne", {
   // Built in, not fetched: start-up waits for these calls before the first frame.

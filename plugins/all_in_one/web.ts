@@ -1,11 +1,14 @@
 // Browser stand-in for the host app's native side, so the whole app runs in a browser.
 import { WebPlugin } from "@capacitor/core";
-import { isJsonMap } from "../../src/base/util/json";
-import { askWebPage } from "../../src/base/util/web_pages";
-import { APP_CHANNEL, APP_VERSION, WEB_SITE } from "../../src/settings";
 import type { AlipayOptions, AlipayResult, AllInOnePlugin } from "./definitions";
+import { APP_CHANNEL, APP_VERSION, askWebPage, WEB_SITE } from "./settings";
 
 const MAX_REPORTS = 200;
+
+/** A plain JSON object, checked as src/base/util/json.ts does (plugins import nothing of src/). */
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
 
 declare global {
   // Error reports the browser build received, newest last (kept for inspection in dev tools).

@@ -1,6 +1,4 @@
 import { WebPlugin } from "@capacitor/core";
-import { askWebPage } from "../../src/base/util/web_pages";
-import { WEB_SITE } from "../../src/settings";
 import {
   AUTH_RESPONSE,
   type AuthOptions,
@@ -10,6 +8,7 @@ import {
   type WeChatPlugin,
   type WeChatResponse,
 } from "./definitions";
+import { askWebPage, WEB_SITE } from "./settings";
 
 const CANCELLED = -2;
 

@@ -1,8 +1,8 @@
 // The app's only way to the lookup service: signed GET and form POST requests with the user's
 // access token, renewing an expired token first when asked to.
-import { Capacitor } from "@capacitor/core";
 import { isJsonMap, type JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
+import { platformName } from "../base/util/platform";
 import { API_HOST, SIGNING_KEY } from "../settings";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
 import {
@@ -80,7 +80,7 @@ export class TavikService {
     this.apiHost = options.apiHost ?? API_HOST;
     this.signingKey = options.signingKey ?? SIGNING_KEY;
     this.now = options.now ?? Date.now;
-    this.platform = options.platform ?? (() => Capacitor.getPlatform());
+    this.platform = options.platform ?? platformName;
     this.channelName = options.channelName ?? (() => channelSource());
   }
 
