@@ -26,7 +26,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
-/** Fetches the code of every other page; a failure is tried again when the page is opened. */
-export function preloadPages(): void {
-  for (const fetch of preloads) fetch().catch(() => undefined);
+/**
+ * Fetches the code of every other page; settles once each has come or failed. A failure is tried
+ * again when the page is opened.
+ */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(preloads.map((fetch) => fetch().catch(() => undefined)));
 }

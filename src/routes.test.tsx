@@ -22,6 +22,9 @@ describe("route table", () => {
     nav.setRouteFactory(buildRoute);
     render(<NavigatorView home={<p>首页</p>} nav={nav} />);
     act(() => void nav.pushNamed(Routes.login.name));
+    expect(screen.queryByRole("textbox", { name: "输入手机号" })).toBeNull();
+    // The page's code, however long a busy machine takes for it; the page draws once it is here.
+    await act(() => import("./login/screen/login_routes"));
     const phone = await screen.findByRole("textbox", { name: "输入手机号" });
     await userEvent.type(phone, "13800138012");
     await userEvent.click(screen.getByRole("checkbox", { name: /我已阅读并同意/ }));

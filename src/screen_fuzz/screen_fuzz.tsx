@@ -13,6 +13,7 @@ import { Navigator } from "../base/navigator";
 import { ErrorReporter, EXCEPTION_PREFIX } from "../base/util/error_report";
 import { StorageKeys, StorageUtil } from "../base/util/storage_util";
 import { REQUEST_TIMEOUT_MS } from "../common/http_client";
+import { preloadPages } from "../lazy_page";
 import { _getMainPage } from "../main_tabs";
 import { MyApp, RootErrorBoundary } from "../my_app";
 import { buildRoute } from "../routes";
@@ -562,9 +563,12 @@ const named = (answers: Answer[]) =>
 
 /** Runs every answer against each of the screens, one describe block per screen. */
 export function fuzzScreens(screens: ScreenCase[]): void {
-  beforeAll(() => {
+  beforeAll(async () => {
     window.addEventListener("error", onWindowError);
     process.on("unhandledRejection", onRejection);
+    // Every page's code, before the first case: how long a busy machine takes to load it is no part
+    // of what a case checks, and a page opened before its code came is tested in lazy_page.test.tsx.
+    await preloadPages();
   });
   afterAll(() => {
     window.removeEventListener("error", onWindowError);
