@@ -167,9 +167,21 @@ test.describe("accounts", () => {
   });
 
   test("WeChat: cancel and refuse say so in red; approving signs in", async ({ page }) => {
+    // As on a busy phone, the login page opens before its code has arrived.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/login_routes-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page, { agreed: true });
     await tab(page, "我的").tap();
     await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    await expect(page.locator(".route")).toHaveCount(1);
+    await expect(top(page).getByRole("textbox", { name: "输入手机号" })).toHaveCount(0);
+    release();
     const login = top(page);
     await login.getByRole("textbox", { name: "输入手机号" }).fill("13800138012");
     // Without consent nothing opens.
