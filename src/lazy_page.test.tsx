@@ -44,8 +44,9 @@ describe("lazyPage", () => {
     const nav = new Navigator();
     render(<NavigatorView home={<p>首页</p>} nav={nav} />);
     if (preloaded) {
-      preloadPages();
-      await act(async () => arrive());
+      const preloading = preloadPages();
+      arrive();
+      await act(() => preloading);
     }
     act(() => void nav.push(() => <Page log={log} />));
     if (!preloaded) {
