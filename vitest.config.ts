@@ -11,6 +11,10 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    // A hang detector, not a speed limit (speed is the benchmark's): a busy machine runs these
+    // CPU-bound cases several times slower than an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,5 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
+import { expectShown } from "./shown";
+
+const CONSENT_TOAST = "请先阅读并同意《隐私政策》和《用户协议》！";
 
 async function tickConsent(page: Page) {
   await top(page)
@@ -47,16 +50,19 @@ test.describe("accounts", () => {
     await expect(login.getByRole("button", { name: "获取验证码" })).toBeDisabled();
     await phone.fill(`${mobile}9x`);
     await expect(phone).toHaveValue(mobile);
-    await login.getByRole("button", { name: "获取验证码" }).tap();
-    await expect(login.getByText("59s")).toBeVisible();
+    // The countdown's first second.
+    await expectShown(page, "button", "59s后重新获取", () =>
+      login.getByRole("button", { name: "获取验证码" }).tap(),
+    );
     await expect(login.getByRole("alert")).toHaveText("验证码已发送");
     await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
     await settled(page);
     await page.screenshot({ path: "test-results/screens/login.png" });
 
     // Without consent: the reminder, and no request.
-    await login.getByRole("button", { name: "登录", exact: true }).tap();
-    await expect(page.getByText("请先阅读并同意《隐私政策》和《用户协议》！")).toBeVisible();
+    await expectShown(page, "[role=status] > *", CONSENT_TOAST, () =>
+      login.getByRole("button", { name: "登录", exact: true }).tap(),
+    );
     await tickConsent(page);
     await login.getByRole("button", { name: "登录", exact: true }).tap();
 
@@ -100,8 +106,9 @@ test.describe("accounts", () => {
     await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect(page.getByRole("dialog")).toContainText("确认删除此鸽吗？");
-    await page.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
-    await expect(page.getByRole("alert")).toHaveText("删除收藏");
+    await expectShown(page, "[role=alert]", "删除收藏", () =>
+      page.getByRole("dialog").getByRole("button", { name: "确定" }).tap(),
+    );
     await expect(row).toHaveCount(0);
     await page.goBack();
 
@@ -138,8 +145,9 @@ test.describe("accounts", () => {
     await touch("touchEnd", box.x + 20);
     await expect(page.getByRole("dialog")).toContainText("确认删除此鸽吗？");
     // The swipe was this session's own touches; the answer is a plain click.
-    await page.getByRole("dialog").getByRole("button", { name: "取消" }).click();
-    await expect(page.getByRole("alert")).toHaveText("不删除了");
+    await expectShown(page, "[role=alert]", "不删除了", () =>
+      page.getByRole("dialog").getByRole("button", { name: "取消" }).click(),
+    );
     await expect(row).toBeVisible();
     await expect.poll(async () => (await row.locator(".swipe-row__front").boundingBox())?.x).toBe(box.x);
   });
@@ -159,14 +167,27 @@ test.describe("accounts", () => {
   });
 
   test("WeChat: cancel and refuse say so in red; approving signs in", async ({ page }) => {
+    // As on a busy phone, the login page opens before its code has arrived.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/login_routes-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page, { agreed: true });
     await tab(page, "我的").tap();
     await mine(page).getByRole("button", { name: "马上登录" }).tap();
+    await expect(page.locator(".route")).toHaveCount(1);
+    await expect(top(page).getByRole("textbox", { name: "输入手机号" })).toHaveCount(0);
+    release();
     const login = top(page);
     await login.getByRole("textbox", { name: "输入手机号" }).fill("13800138012");
     // Without consent nothing opens.
-    await login.getByRole("button", { name: "微信" }).tap();
-    await expect(page.getByText("请先阅读并同意《隐私政策》和《用户协议》！")).toBeVisible();
+    await expectShown(page, "[role=status] > *", CONSENT_TOAST, () =>
+      login.getByRole("button", { name: "微信" }).tap(),
+    );
     await expect(page.locator("iframe[title='微信授权']")).toHaveCount(0);
     await tickConsent(page);
     for (const [choice, message] of [

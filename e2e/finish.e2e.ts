@@ -1,4 +1,5 @@
 import { BASE_URL, expect, openApp, RING, settled, test, top } from "./fixtures";
+import { expectShown } from "./shown";
 
 const link = (path: string, params: Record<string, unknown> = {}) =>
   `?link=${encodeURIComponent(`pelvorn://open?path=${path}&params=${JSON.stringify(params)}`)}`;
@@ -114,8 +115,7 @@ test.describe("result pages", () => {
     const panel = result.locator(".tips-floating");
     await expect(panel).toBeVisible();
     // At first paint the toggle is reachable, wherever the panel sits.
-    await result.getByRole("button", { name: "收藏" }).tap();
-    await expect(page.getByRole("alert")).toBeVisible();
+    await expectShown(page, "[role=alert]", null, () => result.getByRole("button", { name: "收藏" }).tap());
 
     const scroller = result.locator(".lookup-page__sections");
     const before = await scroller.evaluate((el) => el.scrollTop);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, RING, settled, test, top } from "./fixtures";
+import { expectShown } from "./shown";
 
 const field = (page: Page) => top(page).getByRole("textbox");
 
@@ -165,8 +166,9 @@ test.describe("validation", () => {
       await openDecor(page, tab);
       for (const [text, message] of cases) {
         await field(page).fill(text);
-        await top(page).getByRole("button", { name: "搜索" }).tap();
-        await expect(page.getByRole("alert")).toHaveText(message);
+        await expectShown(page, "[role=alert]", message, () =>
+          top(page).getByRole("button", { name: "搜索" }).tap(),
+        );
         await expect(page.locator(".route")).toHaveCount(1);
         await expect(field(page)).toHaveValue(text);
       }

@@ -100,6 +100,10 @@ describe("parseMarkupRuns", () => {
 });
 
 describe("CustomText", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it("draws the runs as spans of one paragraph, skipping runs without text", () => {
     const { container } = render(
       <CustomText
@@ -148,13 +152,42 @@ describe("CustomText", () => {
     log.mockRestore();
   });
 
-  it("draws 1.3 MB of nested runs as the plain text of its bounded start, and logs", () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const markup = `<text>开头</text>${"<text>".repeat(100_000)}深${"</text>".repeat(100_000)}`;
-    const { container } = render(<CustomText markup={markup} />);
-    expect(container.querySelector("p")?.textContent).toBe("开头");
-    expect(container.querySelector("span")).toBeNull();
-    expect(log.mock.calls[0]?.[0]).toContain(`MarkupError: Markup of ${markup.length} characters`);
-    log.mockRestore();
-  });
+  it.each([
+    [
+      "1.3 MB of nested runs after a run",
+      `<text>开头</text>${"<text>".repeat(100_000)}深${"</text>".repeat(100_000)}`,
+      `<text>开头</text>${"<text>".repeat(MAX_MARKUP_DEPTH)}`,
+      "开头",
+      /^MarkupError: Markup of 1300016 characters, more than 20000$/,
+    ],
+    [
+      "a run longer than the bound",
+      `<text>${"长".repeat(MAX_MARKUP_LENGTH)}</text>`,
+      `<text>${"长".repeat(MAX_MARKUP_LENGTH - 6)}`,
+      "长".repeat(MAX_MARKUP_LENGTH - 6),
+      /^MarkupError: Markup of 20013 characters, more than 20000$/,
+    ],
+    [
+      "short markup nested too deep, stray end tags first",
+      `${"</b>".repeat(MAX_MARKUP_DEPTH)}<text>浅</text>${"<b>".repeat(MAX_MARKUP_DEPTH)}<text>深</text>`,
+      `${"</b>".repeat(MAX_MARKUP_DEPTH)}<text>浅</text>${"<b>".repeat(MAX_MARKUP_DEPTH)}`,
+      "浅",
+      /^MarkupError: Markup nested deeper than 32$/,
+    ],
+  ])(
+    "draws %s as the plain text of its start within the bounds, parsing only that, and logs",
+    (_name, markup, start, plain, message) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+      const { container } = render(<CustomText markup={markup} />);
+      // StrictMode draws twice; every parse is of that start alone.
+      expect(new Set(parse.mock.calls.map(([input, type]) => `${type} ${input}`))).toEqual(
+        new Set([`text/html ${start}`]),
+      );
+      expect(container.querySelector("p")?.textContent).toBe(plain);
+      expect(container.querySelector("span")).toBeNull();
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0]?.[0]).replace(`${ERROR_TAG} `, "")).toMatch(message);
+    },
+  );
 });

@@ -49,16 +49,24 @@ function runFor(element: Element): Run {
 export const MAX_MARKUP_LENGTH = 20_000;
 export const MAX_MARKUP_DEPTH = 32;
 
-/** Throws for markup beyond the bounds, without parsing it. */
-function checkBounds(markup: string): void {
-  if (markup.length > MAX_MARKUP_LENGTH) {
-    throw new MarkupError(`Markup of ${markup.length} characters, more than ${MAX_MARKUP_LENGTH}`);
-  }
+/** Where markup first goes beyond the bounds, and why; null within them. Reads no more than the bound. */
+function overrun(markup: string): { at: number; error: MarkupError } | null {
+  const tooLong =
+    markup.length > MAX_MARKUP_LENGTH
+      ? new MarkupError(`Markup of ${markup.length} characters, more than ${MAX_MARKUP_LENGTH}`)
+      : null;
   let depth = 0;
-  for (const tag of markup.matchAll(/<(\/?)[a-z]/gi)) {
-    depth += tag[1] ? -1 : 1;
-    if (depth > MAX_MARKUP_DEPTH) throw new MarkupError(`Markup nested deeper than ${MAX_MARKUP_DEPTH}`);
+  for (const tag of markup.slice(0, MAX_MARKUP_LENGTH).matchAll(/<(\/?)[a-z]/gi)) {
+    // A stray end tag closes nothing, so it must not buy room for deeper nesting.
+    depth = tag[1] ? Math.max(0, depth - 1) : depth + 1;
+    if (depth > MAX_MARKUP_DEPTH) {
+      return {
+        at: tag.index,
+        error: tooLong ?? new MarkupError(`Markup nested deeper than ${MAX_MARKUP_DEPTH}`),
+      };
+    }
   }
+  return tooLong && { at: MAX_MARKUP_LENGTH, error: tooLong };
 }
 
 function bodyOf(markup: string): HTMLElement {
@@ -67,7 +75,8 @@ function bodyOf(markup: string): HTMLElement {
 
 /** The runs of the markup; throws when it cannot be drawn. */
 export function parseMarkupRuns(markup: string): Run[] {
-  checkBounds(markup);
+  const beyond = overrun(markup);
+  if (beyond) throw beyond.error;
   const runs: Run[] = [];
   // Explicit stack, children pushed in reverse: document order without recursion depth limits.
   const stack: Node[] = [bodyOf(markup)];
@@ -93,8 +102,10 @@ function render(markup: string): Rendering {
   try {
     return { runs: parseMarkupRuns(markup) };
   } catch (error) {
-    // Only as much as the bound is read for the plain text, so an endless markup costs no more.
-    return { plain: bodyOf(markup.slice(0, MAX_MARKUP_LENGTH)).textContent ?? "", error };
+    // Only the start within the bounds is parsed for the plain text: a long or deep markup costs
+    // no more than a notice.
+    const start = markup.slice(0, overrun(markup)?.at);
+    return { plain: bodyOf(start).textContent ?? "", error };
   }
 }
 

@@ -1,28 +1,28 @@
-// Every screen that calls the service, drawn for real, with each of its requests answered by one
-// malformed answer. The screen must end in the state its view-model gives for that answer: drawn,
-// not loading (the QQ sign-in page alone goes on waiting, as it is meant to), nothing thrown or
-// reported as uncaught, and nothing from the reply in the store but what a well-formed success keeps.
-import { act, cleanup, getConfig, render, screen, waitFor, within } from "@testing-library/react";
+// The screen fuzzer's shared part: every screen that calls the service, drawn for real, with each of
+// its requests answered by one malformed answer. The screen must end in the state its view-model
+// gives for that answer: drawn, not loading (the QQ sign-in page alone goes on waiting, as it is
+// meant to), nothing thrown or reported as uncaught, and nothing from the reply in the store but
+// what a well-formed success keeps. The screens are described in the test files beside this one, a
+// file to each group of screens, so the groups run side by side.
+import { act, cleanup, getConfig, render, screen, waitFor } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./base/event_bus";
 import { Navigator } from "./base/navigator";
-import { Routes } from "./base/route_names";
 import { ErrorReporter, EXCEPTION_PREFIX } from "./base/util/error_report";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { REQUEST_TIMEOUT_MS } from "./common/http_client";
+import { preloadPages } from "./lazy_page";
 import { _getMainPage } from "./main_tabs";
 import { MyApp, RootErrorBoundary } from "./my_app";
 import { buildRoute } from "./routes";
-import { SERVICE_QQ, SERVICE_WECHAT } from "./settings";
-import { DEFAULT_QR_CODE } from "./vip/vm/vip_service_view_model";
 
 // ---------------------------------------------------------------------------------------------
 // The answers
 
 /** What an answer is, as far as the screens' design tells them apart. */
-type AnswerKind =
+export type AnswerKind =
   /** No connection, or no answer before the request timeout. */
   | "network"
   /** Not a JSON envelope at all. */
@@ -46,7 +46,7 @@ type AnswerKind =
 
 type Wire = { status: number; body: Uint8Array<ArrayBuffer> } | "connection lost" | "no answer";
 
-interface Answer {
+export interface Answer {
   label: string;
   kind: AnswerKind;
   wire: Wire;
@@ -56,7 +56,7 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const envelope = (value: unknown, status = 200) => ({ status, body: bytes(JSON.stringify(value)) });
 const ok = (data: unknown) => envelope({ status: 2000, data });
 
-const REMARK = "服务器错误";
+export const REMARK = "服务器错误";
 
 // Every field some screen reads, each of a kind it does not expect.
 const WRONG_KINDS = {
@@ -157,14 +157,14 @@ const ANSWERS: Answer[] = [
 ];
 
 /** Status 2000 with data that is an object: the readers that keep data whole take it. */
-const takenWhole = (kind: AnswerKind) => kind === "wrongFields" || wellFormed(kind);
+export const takenWhole = (kind: AnswerKind) => kind === "wrongFields" || wellFormed(kind);
 
 /** Status 2000 with an object none of whose known fields is of the wrong kind. */
-const wellFormed = (kind: AnswerKind) =>
+export const wellFormed = (kind: AnswerKind) =>
   kind === "nullFields" || kind === "missingKeys" || kind === "emptyItems" || kind === "junk";
 
 /** The "data" of an answer as it went over the wire. */
-const dataOf = (answer: Answer): unknown =>
+export const dataOf = (answer: Answer): unknown =>
   typeof answer.wire === "string"
     ? undefined
     : (JSON.parse(new TextDecoder().decode(answer.wire.body)) as { data?: unknown }).data;
@@ -240,15 +240,6 @@ const onWindowError = (event: ErrorEvent) => {
 };
 const onRejection = (reason: unknown) => reporter.onUncaughtError(reason);
 
-beforeAll(() => {
-  window.addEventListener("error", onWindowError);
-  process.on("unhandledRejection", onRejection);
-});
-afterAll(() => {
-  window.removeEventListener("error", onWindowError);
-  process.off("unhandledRejection", onRejection);
-});
-
 const uncaught = () => reports.filter((text) => text.startsWith(EXCEPTION_PREFIX));
 
 // On the web the app's store is localStorage under the Preferences plugin's prefix.
@@ -278,8 +269,8 @@ const CACHED_HOME = { username: "鸽友甲", login_type_text: "手机登录" };
 // ---------------------------------------------------------------------------------------------
 // Reading the screen
 
-const NETWORK_ERROR = "网络不见了，请检查网络连接";
-const SERVICE_ERROR = "服务暂时开小差了";
+export const NETWORK_ERROR = "网络不见了，请检查网络连接";
+export const SERVICE_ERROR = "服务暂时开小差了";
 const RETRY = "轻触屏幕重新加载";
 
 /** The page on top: the last open route, or the home page. */
@@ -298,9 +289,9 @@ function bodyText(page: Element | null): string {
 
 /** A loading view on the page on top (a page sliding out may still show one as it goes). */
 const spinner = () => activePage()?.querySelector(".full-loading__spinner") ?? null;
-const snack = () => document.querySelector(".snack-bar")?.textContent ?? null;
+export const snack = () => document.querySelector(".snack-bar")?.textContent ?? null;
 
-interface Ctx {
+export interface Ctx {
   user: UserEvent;
   http: Http;
   /** Waits for the request after the first `count`, drives its timeout when it never comes, settles. */
@@ -316,7 +307,7 @@ async function findErrorView(which: "network" | "service"): Promise<HTMLButtonEl
 }
 
 /** The page's load-failure view; a tap on it asks again and comes to the same view. */
-async function expectLoadFailure(which: "network" | "service", ctx: Ctx): Promise<void> {
+export async function expectLoadFailure(which: "network" | "service", ctx: Ctx): Promise<void> {
   const view = await findErrorView(which);
   const count = ctx.http.paths.length;
   await ctx.user.click(view);
@@ -328,7 +319,7 @@ async function expectLoadFailure(which: "network" | "service", ctx: Ctx): Promis
 // ---------------------------------------------------------------------------------------------
 // The screens
 
-interface ScreenCase {
+export interface ScreenCase {
   name: string;
   loggedIn?: boolean;
   /** A tab's page, drawn as the home page. */
@@ -356,12 +347,12 @@ interface ScreenCase {
   expectSettled(kind: AnswerKind, ctx: Ctx): Promise<void>;
 }
 
-const RING = "2015-01-123456";
+export const RING = "2015-01-123456";
 
-const failedOrRefused = (kind: AnswerKind) =>
+export const failedOrRefused = (kind: AnswerKind) =>
   kind === "network" || kind === "unreadable" || kind === "refused" || kind === "refusedBare";
 
-const OFFER = {
+export const OFFER = {
   username: "鸽友乙",
   login_type_text: "手机登录",
   vip_status_text: "未开通超级会员",
@@ -369,8 +360,8 @@ const OFFER = {
   vip_tips: "开通后可不限次数查询全部比赛记录",
   pay_platform_list: ["alipay", "wechat"],
 };
-const sheet = () => screen.getByRole("region", { name: "选择支付方式" });
-const LOOKUP = {
+export const sheet = () => screen.getByRole("region", { name: "选择支付方式" });
+export const LOOKUP = {
   keyword: RING,
   result: {
     detail: {
@@ -381,10 +372,10 @@ const LOOKUP = {
     },
   },
 };
-const OWNER = "张三";
+export const OWNER = "张三";
 
 /** A list page: any failure is its error view, network or service, and no list is drawn. */
-function listPage(
+export function listPage(
   name: string,
   page: Pick<ScreenCase, "tab" | "open" | "path" | "loggedIn">,
   chrome: () => void,
@@ -403,7 +394,7 @@ function listPage(
 }
 
 /** A result page: empty results show the no-result view; any other failure the error view. */
-function lookupPage(
+export function lookupPage(
   name: string,
   open: (nav: Navigator) => void,
   path: string,
@@ -433,7 +424,13 @@ function lookupPage(
 
 /** A membership offer: failures show the error view; an object of any shape draws the page, which
  * then cannot be paid. */
-function offerPage(name: string, open: (nav: Navigator) => void, path: string, buy: string, line: string) {
+export function offerPage(
+  name: string,
+  open: (nav: Navigator) => void,
+  path: string,
+  buy: string,
+  line: string,
+) {
   const page: ScreenCase = {
     name,
     loggedIn: true,
@@ -457,315 +454,30 @@ function offerPage(name: string, open: (nav: Navigator) => void, path: string, b
   return page;
 }
 
-const [homeTab, hostTab, matchTab, mineTab] = [0, 1, 2, 3].map((index) => () => _getMainPage()[index]?.page);
+export const [homeTab, hostTab, matchTab, mineTab] = [0, 1, 2, 3].map(
+  (index) => () => _getMainPage()[index]?.page,
+);
 
-async function typePhone(user: UserEvent) {
+export async function typePhone(user: UserEvent) {
   const field = await screen.findByRole("textbox", { name: "输入手机号" });
   // A page drawn the first time its code arrives listens to its fields only after its effects ran.
   await flush();
   await user.type(field, "13800138000");
 }
 
-const loginMessage = () => document.querySelector(".login-message")?.textContent;
+export const loginMessage = () => document.querySelector(".login-message")?.textContent;
 
 /** Taps a button once it takes taps, as a user would. */
-async function tapWhenEnabled(user: UserEvent, name: string) {
+export async function tapWhenEnabled(user: UserEvent, name: string) {
   const button = screen.getByRole<HTMLButtonElement>("button", { name });
   await waitFor(() => expect(button.disabled).toBe(false));
   await user.click(button);
 }
 
-const SCREENS: ScreenCase[] = [
-  listPage(
-    "首页: the ring-number search log",
-    { tab: homeTab, path: "/v1/database/PigeonSearchLog" },
-    () => expect(screen.getByText("信鸽足环号查询比赛记录")).toBeTruthy(),
-    () => screen.queryByRole("heading", { name: "鸽友正在搜：" }) !== null,
-  ),
-  listPage(
-    "查鸽主: the owner search log",
-    { tab: hostTab, path: "/v1/database/OwnerSearchLog" },
-    () => expect(screen.getByRole("button", { name: "如鸽主：'张三'" })).toBeTruthy(),
-    () => screen.queryByRole("heading", { name: "鸽友正在搜：" }) !== null,
-  ),
-  listPage(
-    "赛事: the live races",
-    { tab: matchTab, path: "/v1/tools/matchesLive" },
-    () => expect(screen.getByRole("heading", { name: "赛事直播" })).toBeTruthy(),
-    () => document.querySelector(".match-tiles") !== null,
-  ),
-  {
-    name: "我的: the personal page",
-    loggedIn: true,
-    tab: mineTab,
-    path: "/v1/user/home",
-    waits: false,
-    // A success's data is drawn and cached whole; a field of the wrong kind makes it no success.
-    stores: (answer): Record<string, string> =>
-      wellFormed(answer.kind) ? { [StorageKeys.mineInfo]: JSON.stringify(dataOf(answer)) } : {},
-    async expectSettled(kind) {
-      if (wellFormed(kind)) {
-        // The page draws the service's data as it came: without a user name, nobody is shown.
-        expect(await screen.findByRole("heading", { name: "当前未登录" })).toBeTruthy();
-        expect(screen.getByRole("button", { name: "马上登录" })).toBeTruthy();
-        expect(screen.getByText("登录可查看是否已开通超级会员")).toBeTruthy();
-      } else {
-        // The cached data stays.
-        expect(await screen.findByRole("heading", { name: "鸽友甲（手机登录）" })).toBeTruthy();
-        expect(screen.getByRole("button", { name: "切换账号" })).toBeTruthy();
-      }
-      expect(snack()).toBe(kind === "refused" ? REMARK : kind === "refusedBare" ? "出错了~" : null);
-    },
-  },
-  lookupPage(
-    "the ring-number result page",
-    (nav) => void nav.open(Routes.searchResult, { keyword: RING }),
-    "/v2/player/Stat",
-    "如足环号：'2015-01-123456'",
-    RING,
-    StorageKeys.recentlyTavikSearch,
-  ),
-  lookupPage(
-    "the owner result page",
-    (nav) => void nav.open(Routes.searchHost, { keyword: OWNER }),
-    "/v1/owner/Stat",
-    "如鸽主：'张三'",
-    OWNER,
-    StorageKeys.recentlyHostSearch,
-  ),
-  {
-    name: "the search entry page",
-    open: (nav) => void nav.open(Routes.searchDecor, { what: "search_tavik" }),
-    path: "/v1/database/BdUpdatedInfo",
-    waits: false,
-    async expectSettled() {
-      // The notes are optional: without readable ones the page goes on without them.
-      expect(await screen.findByRole("heading", { name: "历史搜索：" })).toBeTruthy();
-      expect(document.querySelector(".decor__notes")).toBeNull();
-      expect(snack()).toBeNull();
-    },
-  },
-  listPage(
-    "the favourites",
-    { loggedIn: true, open: (nav) => void nav.open(Routes.favorite), path: "/v1/user/favoritesPigeon" },
-    () => expect(screen.getByRole("heading", { name: "我的收藏" })).toBeTruthy(),
-    () => document.querySelector(".list-page__header") !== null,
-  ),
-  listPage(
-    "the search history",
-    { loggedIn: true, open: (nav) => void nav.open(Routes.history), path: "/v1/user/searchLog" },
-    () => expect(screen.getByRole("heading", { name: "查询记录" })).toBeTruthy(),
-    () => document.querySelector(".list-page__header") !== null,
-  ),
-  offerPage(
-    "the membership offer",
-    (nav) => void nav.open(Routes.vipOpen),
-    "/v1/user/superVip",
-    "马上开通",
-    "开通立享以下权益",
-  ),
-  offerPage(
-    "the membership renewal",
-    (nav) => void nav.open(Routes.vipReopen),
-    "/v1/user/renewSuperVip",
-    "马上续费",
-    "当前会员到期时间",
-  ),
-  {
-    name: "the membership retrieval",
-    loggedIn: true,
-    open: (nav) => void nav.open(Routes.vipRetrieve),
-    path: "/v1/user/findAccount",
-    waits: true,
-    async expectSettled(kind, ctx) {
-      if (takenWhole(kind)) {
-        expect(await screen.findByRole("heading", { name: "当前登录的账号信息" })).toBeTruthy();
-        const values = [...document.querySelectorAll(".vip-rows__value")].map((cell) => cell.textContent);
-        expect(values).toEqual(["", "", ""]);
-        expect(screen.getByRole("button", { name: "切换其他账号" })).toBeTruthy();
-      } else {
-        await expectLoadFailure(kind === "network" ? "network" : "service", ctx);
-        expect(screen.queryByRole("button", { name: "切换其他账号" })).toBeNull();
-      }
-      expect(screen.getByRole("heading", { name: "找回超级会员账号" })).toBeTruthy();
-    },
-  },
-  {
-    name: "customer service",
-    open: (nav) => void nav.open(Routes.vipService),
-    path: "/v1/index/serviceInfo",
-    waits: false,
-    async expectSettled(kind) {
-      expect(await screen.findByRole("heading", { name: "微信专属客服" })).toBeTruthy();
-      expect(screen.getByAltText("客服微信二维码").getAttribute("src")).toBe(DEFAULT_QR_CODE);
-      if (kind === "wrongFields" || kind === "nullFields") {
-        // A contact sent as anything but text hides its row.
-        expect(screen.queryAllByRole("button", { name: "复制并打开" })).toHaveLength(0);
-      } else {
-        // A failure, or a contact not sent, keeps the built-in one.
-        expect(screen.getByText(SERVICE_WECHAT)).toBeTruthy();
-        expect(screen.getByText(SERVICE_QQ)).toBeTruthy();
-      }
-      expect(snack()).toBeNull();
-    },
-  },
-  {
-    name: "我的: the logout tap",
-    loggedIn: true,
-    tab: mineTab,
-    path: "/v1/auth/logout",
-    waits: false,
-    good: { "/v1/user/home": { username: "鸽友乙", login_type_text: "手机登录" } },
-    async ready() {
-      expect(await screen.findByRole("heading", { name: "鸽友乙（手机登录）" })).toBeTruthy();
-    },
-    async trigger(user) {
-      await user.click(screen.getByRole("button", { name: "切换账号" }));
-    },
-    // Any status 2000 confirms the logout: both records go.
-    stores: (answer): Record<string, null> =>
-      failedOrRefused(answer.kind) ? {} : { [StorageKeys.loginInfo]: null, [StorageKeys.mineInfo]: null },
-    async expectSettled(kind) {
-      if (failedOrRefused(kind)) {
-        expect(screen.getByRole("heading", { name: "鸽友乙（手机登录）" })).toBeTruthy();
-        expect(screen.getByRole("button", { name: "切换账号" })).toBeTruthy();
-      } else {
-        expect(await screen.findByRole("heading", { name: "当前未登录" })).toBeTruthy();
-        expect(screen.getByRole("button", { name: "马上登录" })).toBeTruthy();
-      }
-      expect(snack()).toBe(kind === "refused" || kind === "refusedBare" ? "退出登录失败" : null);
-    },
-  },
-  {
-    name: "the ring-number result's favourite tap",
-    loggedIn: true,
-    open: (nav) => void nav.open(Routes.searchResult, { keyword: RING }),
-    path: "/v1/user/FavoritesThisPigeon",
-    waits: false,
-    good: { "/v2/player/Stat": LOOKUP },
-    async ready() {
-      expect(await screen.findByText("参赛信息")).toBeTruthy();
-    },
-    async trigger(user) {
-      await user.click(screen.getByRole("button", { name: "收藏" }));
-    },
-    async expectSettled(kind) {
-      // Any status 2000 saves it; otherwise it stays unsaved, with the service's remark if any.
-      const saved = !failedOrRefused(kind);
-      expect(screen.getByRole("button", { name: saved ? "已收藏" : "收藏" })).toBeTruthy();
-      expect(snack()).toBe(kind === "refused" ? REMARK : null);
-      expect(screen.getByText("参赛信息")).toBeTruthy();
-    },
-  },
-  ...(["支付宝支付", "微信支付"] as const).map(
-    (method): ScreenCase => ({
-      name: `the payment sheet: a ${method} order`,
-      loggedIn: true,
-      open: (nav) => void nav.open(Routes.vipOpen),
-      path: method === "支付宝支付" ? "/v1/payment/AlipayUnifiedOrder" : "/v1/payment/WxPayUnifiedOrder",
-      waits: false,
-      good: { "/v1/user/superVip": OFFER },
-      async ready(user) {
-        await user.click(await screen.findByRole("button", { name: "马上开通" }));
-        await user.click(await within(sheet()).findByText(method));
-      },
-      async trigger(user) {
-        await user.click(within(sheet()).getByRole("button", { name: "立即支付" }));
-      },
-      async expectSettled() {
-        // An order that cannot be read or was refused is only logged: the sheet stays for another try.
-        expect(within(sheet()).getByRole("button", { name: "立即支付" })).toBeTruthy();
-        expect(screen.queryByText("支付成功")).toBeNull();
-        expect(document.querySelector("iframe")).toBeNull();
-        expect(snack()).toBeNull();
-      },
-    }),
-  ),
-  {
-    name: "login: the code request",
-    open: (nav) => void nav.open(Routes.login),
-    path: "/v1/auth/RequestMobileVerifyCode",
-    waits: true,
-    async trigger(user) {
-      await typePhone(user);
-      await tapWhenEnabled(user, "获取验证码");
-    },
-    async expectSettled(kind) {
-      const ask = screen.getByRole<HTMLButtonElement>("button", { name: /获取验证码|后重新获取/ });
-      if (kind === "network" || kind === "unreadable" || kind === "refused" || kind === "refusedBare") {
-        expect(loginMessage()).toBe(kind === "refused" ? REMARK : "");
-        expect(ask.textContent).toBe("获取验证码");
-        expect(ask.disabled).toBe(false);
-      } else {
-        // Status 2000 means the code was sent, whatever came with it: the countdown runs.
-        await act(() => vi.advanceTimersByTimeAsync(1000));
-        expect(ask.textContent).toBe("59s后重新获取");
-        expect(ask.disabled).toBe(true);
-        expect(loginMessage()).toBe("");
-      }
-    },
-  },
-  {
-    name: "login: the login tap",
-    open: (nav) => void nav.open(Routes.login),
-    path: "/v1/auth/mobile",
-    waits: true,
-    async trigger(user) {
-      await typePhone(user);
-      await user.type(screen.getByRole("textbox", { name: "输入短信验证码" }), "1234");
-      await user.click(screen.getByRole("checkbox", { name: "我已阅读并同意《隐私政策》和《用户协议》" }));
-      await tapWhenEnabled(user, "登录");
-    },
-    async expectSettled(kind) {
-      // The page stays for another try, with the service's remark if it sent one.
-      expect(await screen.findByRole("heading", { name: "登录" })).toBeTruthy();
-      expect(screen.getByRole<HTMLButtonElement>("button", { name: "登录" }).disabled).toBe(false);
-      expect(loginMessage()).toBe(kind === "refused" ? REMARK : "");
-    },
-  },
-  {
-    name: "QQ sign-in",
-    open: (nav) => void nav.open(Routes.qqSign, { unid: "union-1" }),
-    path: "/v1/auth/qq",
-    waits: true,
-    // Nothing but a login closes it: the user leaves the waiting page by going back.
-    staysWaiting: true,
-    async expectSettled(kind) {
-      expect(snack()).toBe(kind === "refused" || kind === "refusedBare" ? "QQ登录失败" : null);
-      expect(screen.getByRole("status", { name: "请稍候" }).textContent).toBe("请稍候");
-      expect(screen.getByRole("button", { name: "返回" })).toBeTruthy();
-    },
-  },
-];
-
 // ---------------------------------------------------------------------------------------------
 // The cases
 
 let consoleErrors: unknown[][] = [];
-
-beforeEach(() => {
-  reports = [];
-  consoleErrors = [];
-  // The clock runs on its own, for the waits of Testing Library; the tests move it on further to
-  // reach the request timeout and the code countdown.
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
-    shouldAdvanceTime: true,
-    advanceTimeDelta: 1,
-  });
-  // As the console hook would: the app's own lines go to the reporter, not the console.
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => reporter.onConsoleLine(args.join(" ")));
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void consoleErrors.push(args));
-});
-
-afterEach(() => {
-  cleanup();
-  // Lets the snack bar and the toast close, so the next case starts with neither.
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 /**
  * Waits as waitFor does, outside act: a page still loading its code suspends, and inside act React
@@ -849,6 +561,47 @@ async function runCase(entry: ScreenCase, answer: Answer): Promise<void> {
 const named = (answers: Answer[]) =>
   answers.map((answer) => [`${answer.label} (${answer.kind})`, answer] as const);
 
-describe.each(SCREENS.map((entry) => [entry.name, entry] as const))("%s", (_name, entry) => {
-  it.each(named(ANSWERS))("%s", (_label, answer) => runCase(entry, answer));
-});
+/** Runs every answer against each of the screens, one describe block per screen. */
+export function fuzzScreens(screens: ScreenCase[]): void {
+  beforeAll(async () => {
+    window.addEventListener("error", onWindowError);
+    process.on("unhandledRejection", onRejection);
+    // Every page's code, before the first case: how long a busy machine takes to load it is no part
+    // of what a case checks, and a page opened before its code came is tested in lazy_page.test.tsx.
+    await preloadPages();
+  });
+  afterAll(() => {
+    window.removeEventListener("error", onWindowError);
+    process.off("unhandledRejection", onRejection);
+  });
+
+  beforeEach(() => {
+    reports = [];
+    consoleErrors = [];
+    // The clock runs on its own, for the waits of Testing Library; the tests move it on further to
+    // reach the request timeout and the code countdown.
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+      shouldAdvanceTime: true,
+      advanceTimeDelta: 1,
+    });
+    // As the console hook would: the app's own lines go to the reporter, not the console.
+    vi.spyOn(console, "log").mockImplementation((...args: unknown[]) =>
+      reporter.onConsoleLine(args.join(" ")),
+    );
+    vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void consoleErrors.push(args));
+  });
+
+  afterEach(() => {
+    cleanup();
+    // Lets the snack bar and the toast close, so the next case starts with neither.
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  describe.each(screens.map((entry) => [entry.name, entry] as const))("%s", (_name, entry) => {
+    it.each(named(ANSWERS))("%s", (_label, answer) => runCase(entry, answer));
+  });
+}
