@@ -2,7 +2,7 @@
 // side by side and a failure names the screen.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "@playwright/test";
-import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
+import { expect, mine, openApp, openLink, RING, settled, signIn, tab, test, top } from "./fixtures";
 
 type NodeResult = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number]["nodes"][number];
 
@@ -50,18 +50,6 @@ const frame = (page: Page, title: string) => page.frameLocator(`iframe[title='${
 const webPage = (page: Page, title: string) =>
   expect(frame(page, title).getByRole("heading", { level: 1 })).toBeVisible();
 const sheet = (page: Page) => page.getByRole("region", { name: "选择支付方式" });
-
-async function signIn(page: Page, mobile: string) {
-  await openApp(page, { agreed: true });
-  await openLink(page, "/pelvorn/login");
-  const login = top(page);
-  await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-  await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
-  await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
-}
 
 /** Opens a page by its deep link and waits for its heading. */
 const linked =

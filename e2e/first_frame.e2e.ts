@@ -1,7 +1,7 @@
 // The first frame that index.html draws for a returning user is the app's own first render, and its
 // early request is the one the app would send.
 import type { Page } from "@playwright/test";
-import { expect, openApp, openLink, smsCode, tab, test, top } from "./fixtures";
+import { expect, openApp, signIn, tab, test } from "./fixtures";
 
 /** Everything the screen shows has been drawn: fonts, images and the chips of what others search. */
 async function drawn(page: Page): Promise<number> {
@@ -37,16 +37,7 @@ test.describe("the first frame", () => {
   test("a returning signed-in user's first request carries the same authorization as every later one", async ({
     page,
   }) => {
-    const mobile = "13800138071";
-    await openApp(page, { agreed: true });
-    await openLink(page, "/pelvorn/login");
-    const login = top(page);
-    await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-    await login.getByRole("button", { name: "获取验证码" }).tap();
-    await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
-    await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
-    await login.getByRole("button", { name: "登录", exact: true }).tap();
-    await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+    await signIn(page, "13800138071");
 
     const sent: Array<[string, string | undefined]> = [];
     page.on("request", (request) => {

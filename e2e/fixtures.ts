@@ -204,3 +204,16 @@ export async function openLink(page: Page, path: string, params: Record<string, 
   });
   await siteFrame.evaluate((frame) => frame.remove());
 }
+
+/** Opens the app as a returning user and signs a phone account in through the login page. */
+export async function signIn(page: Page, mobile: string): Promise<void> {
+  await openApp(page, { agreed: true });
+  await openLink(page, "/pelvorn/login");
+  const login = top(page);
+  await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
+  await login.getByRole("button", { name: "获取验证码" }).tap();
+  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
+  await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+}

@@ -1,19 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
+import { expect, mine, openLink, RING, settled, signIn, tab, test, top } from "./fixtures";
 
 const sheet = (page: Page) => page.getByRole("region", { name: "选择支付方式" });
 
 /** Signs a new phone account in and leaves the ring number's result page open. */
 async function signedInOnResult(page: Page, mobile: string) {
-  await openApp(page, { agreed: true });
-  await openLink(page, "/pelvorn/login");
-  const login = top(page);
-  await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-  await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
-  await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+  await signIn(page, mobile);
   await openLink(page, "/pelvorn/search/result", { keyword: RING });
   await expect(top(page).getByText("参赛信息")).toBeVisible();
 }
