@@ -34,9 +34,9 @@ function homeAnswering(answer?: unknown): HomeViewModel {
  * attributes in name order (their order means nothing to the page).
  */
 function normalised(markup: string): string {
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  for (const element of template.content.querySelectorAll<HTMLElement>("*")) {
+  // A document of its own, apart from the page.
+  const body = new DOMParser().parseFromString(markup, "text/html").body;
+  for (const element of body.querySelectorAll<HTMLElement>("*")) {
     if (element.hasAttribute("style")) element.setAttribute("style", element.style.cssText);
     const attributes = [...element.attributes]
       .map((a) => [a.name, a.value] as const)
@@ -44,15 +44,16 @@ function normalised(markup: string): string {
     for (const [name] of attributes) element.removeAttribute(name);
     for (const [name, value] of attributes) element.setAttribute(name, value);
   }
-  return template.innerHTML;
+  return body.innerHTML;
 }
 
-/** The page's template holding `markup`, as the build writes it into index.html. */
+/** The page's template holding `markup`, as the browser reads it from the built index.html. */
 function addTemplate(id: string, markup: string): void {
-  const template = document.createElement("template");
+  const built = new DOMParser().parseFromString(`<template>${markup}</template>`, "text/html");
+  const template = built.querySelector("template");
+  if (!template) throw new Error("no template");
   template.id = id;
-  template.innerHTML = markup;
-  document.body.append(template);
+  document.body.append(document.adoptNode(template));
 }
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 // What the page's inline script does with the first frame (first_frame_script.ts runs it): draw the
 // frame the build rendered from the app's components, send the first screen's request as the app's
 // client would, and draw its answer. Kept apart from the script so that tests can run each step.
-import { ScreenUtil } from "./base/util/screen_util";
 import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "./base/util/storage_keys";
-import { firstRequest } from "./common/first_request";
+import { decodeAnswer, isSuccess } from "./common/answer";
+import { firstRequest, readSearchLog } from "./common/first_request";
 import { FetchHttpClient, type HttpClient, SocketError } from "./common/http_client";
 import { CHIP_MARK } from "./first_frame_ids";
 import type { FirstAnswer } from "./home/vm/first_search_log";
@@ -54,20 +54,15 @@ export function sendFirstRequest(
   );
 }
 
-/** The keywords of a search-log answer when the app would draw them all, else null. */
+/** The keywords of a search-log answer when the app would draw them all (as it reads them), else null. */
 export function keywordsOf(answer: FirstAnswer): string[] | null {
   if (!("body" in answer)) return null;
-  let reply: unknown;
   try {
-    reply = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(answer.body));
+    const envelope = decodeAnswer(answer);
+    return isSuccess(envelope) ? readSearchLog(envelope.data).map((item) => item.keyword) : null;
   } catch {
     return null;
   }
-  const { status, data } = (reply ?? {}) as { status?: unknown; data?: { list?: unknown } | null };
-  const list = status === 2000 ? data?.list : null;
-  if (!Array.isArray(list)) return null;
-  const keywords = list.map((item) => (item as { keyword?: unknown } | null)?.keyword);
-  return keywords.every((keyword) => typeof keyword === "string") ? (keywords as string[]) : null;
 }
 
 /** The loaded frame in place of the shown one, its marked chip copied once per keyword. */
@@ -81,9 +76,4 @@ export function drawKeywords(shown: Element, loaded: Element, keywords: readonly
   }
   chip.remove();
   shown.replaceWith(loaded);
-}
-
-/** Sets the design unit and the screen's measures on the page, as the app does when it starts. */
-export function measureScreen(): void {
-  ScreenUtil.getInstance().init();
 }

@@ -2,15 +2,9 @@
 // returning user it draws the first frame and sends the first screen's request, whose answer it hands
 // to the home tab (first_frame_page.ts); then it runs the app's code, which the build keeps from
 // running by itself until that frame is up.
+import { ScreenUtil } from "./base/util/screen_util";
 import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./first_frame_ids";
-import {
-  drawKeywords,
-  frameOf,
-  hasConsent,
-  keywordsOf,
-  measureScreen,
-  sendFirstRequest,
-} from "./first_frame_page";
+import { drawKeywords, frameOf, hasConsent, keywordsOf, sendFirstRequest } from "./first_frame_page";
 import { handOverFirstSearchLog } from "./home/vm/first_search_log";
 
 /** The first request's signature, worked out at build time by the client's own code. */
@@ -46,7 +40,8 @@ function drawFirstFrame(): void {
     startApp();
     return;
   }
-  measureScreen();
+  // The design unit and the screen's measures, as the app sets them when it starts.
+  ScreenUtil.getInstance().init();
   root.append(shown);
   const answer = sendFirstRequest(localStorage, __PELVORN_FIRST_SIGN__);
   handOverFirstSearchLog(answer);

@@ -2,10 +2,11 @@
 // Adding an endpoint is one line here plus the reader of its payload.
 import type { Reply } from "../base/mvvm/reply";
 import { isJsonMap, type JsonMap } from "../base/util/json";
-import { PIGEON_SEARCH_LOG_PATH } from "./first_request";
+import { isSuccess } from "./answer";
+import { type KeywordItem, PIGEON_SEARCH_LOG_PATH, readSearchLog } from "./first_request";
 import { SocketError } from "./http_client";
 import { integer, list, object, optionalObject, optionalText, PayloadError, text } from "./reply_reader";
-import { isSuccess, type RequestOptions, type TavikService } from "./service";
+import type { RequestOptions, TavikService } from "./service";
 import { isSendableToken } from "./session";
 
 /** The lookups answer this when the access token is no longer valid. */
@@ -74,9 +75,7 @@ const query = encodeURIComponent;
 
 // Readers of payloads.
 
-export interface KeywordItem {
-  keyword: string;
-}
+export type { KeywordItem } from "./first_request";
 
 export interface LiveRace {
   name: string;
@@ -232,7 +231,6 @@ const lookup = { needSession: true, forgetsLogin: true };
 
 type ItemReader<T> = (value: unknown, what: string) => T;
 
-const keywordItem: ItemReader<KeywordItem> = textItem("keyword");
 const liveRace: ItemReader<LiveRace> = textItem("name", "url");
 const favoriteEntry: ItemReader<FavoriteEntry> = textItem(
   "foot_id",
@@ -246,16 +244,12 @@ const session = { needSession: true };
 
 // The endpoints.
 
-export const pigeonSearchLog = endpoint("get", () => PIGEON_SEARCH_LOG_PATH, listOf("list", keywordItem));
+export const pigeonSearchLog = endpoint("get", () => PIGEON_SEARCH_LOG_PATH, readSearchLog);
 /** The same reply, read from an answer that was asked for before the app ran (the first frame's). */
 export function pigeonSearchLogOf(answer: Promise<JsonMap>): Promise<Reply<KeywordItem[]>> {
-  return replyOf(answer, listOf("list", keywordItem));
+  return replyOf(answer, readSearchLog);
 }
-export const ownerSearchLog = endpoint(
-  "get",
-  () => "/v1/database/OwnerSearchLog",
-  listOf("list", keywordItem),
-);
+export const ownerSearchLog = endpoint("get", () => "/v1/database/OwnerSearchLog", readSearchLog);
 export const updateNotes = endpoint("get", () => "/v1/database/BdUpdatedInfo", notes);
 export const liveRaces = endpoint("get", () => "/v1/tools/matchesLive", listOf("live_line", liveRace));
 export const tavikLookup = endpoint(

@@ -2,9 +2,22 @@
 // ordinary request of TavikService. The page's first frame sends it before the app's code arrives,
 // so this module imports nothing of the platform.
 import type { JsonMap } from "../base/util/json";
+import { list, object, text } from "./reply_reader";
 import { authorizationFor, type HttpRequest, ordinaryHeaders, requestTarget } from "./request_builder";
 
 export const PIGEON_SEARCH_LOG_PATH = "/v1/database/PigeonSearchLog";
+
+/** One keyword of what others search. */
+export interface KeywordItem {
+  keyword: string;
+}
+
+/** A search log's "data": its "list", each item an object with a text "keyword"; anything else fails. */
+export function readSearchLog(data: unknown): KeywordItem[] {
+  return list(object(data, "data").list, "list", (item, what) => ({
+    keyword: text(object(item, what).keyword, `${what}.keyword`),
+  }));
+}
 
 /**
  * The request as the client would send it for this login record: a GET without renewal, so the

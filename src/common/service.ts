@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
 import { platformName } from "../base/util/platform";
 import { API_HOST, SIGNING_KEY } from "../settings";
+import { decodeAnswer, isSuccess } from "./answer";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
 import {
   accessTokenOf,
@@ -17,6 +18,7 @@ import {
 import { type LoginRecord, refreshTokenOf, session } from "./session";
 import { generateMd5, generateSign } from "./sign";
 
+export { AnswerFormatError, decodeAnswer, isSuccess } from "./answer";
 export { queryParameters } from "./request_builder";
 export { generateMd5 } from "./sign";
 
@@ -54,11 +56,6 @@ export interface RequestOptions {
   /** "post" sends the query as a form body; anything else is a GET. */
   method?: "get" | "post";
   needSession?: boolean;
-}
-
-/** Success is the number 2000 only; "2000" as text is a failure like any other status. */
-export function isSuccess(answer: JsonMap): boolean {
-  return answer.status === 2000;
 }
 
 export class TavikService {
@@ -162,23 +159,4 @@ export class TavikService {
   private async forgetDeadLogin(refreshToken: string): Promise<void> {
     if (refreshTokenOf(await this.session.read()) === refreshToken) await this.session.forget();
   }
-}
-
-export class AnswerFormatError extends Error {
-  override name = "AnswerFormatError";
-}
-
-/** An answer's body as the envelope it must be; anything else fails as the answer's error. */
-export function decodeAnswer(response: { body: Uint8Array }): JsonMap {
-  // fatal: malformed UTF-8 is an error, not replacement characters
-  let value: unknown;
-  try {
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(response.body);
-    value = JSON.parse(text);
-  } catch {
-    // The parser's own message quotes the text, and an answer may hold a token.
-    throw new AnswerFormatError("answer is not valid UTF-8 JSON");
-  }
-  if (!isJsonMap(value)) throw new AnswerFormatError("answer is not a JSON object");
-  return value;
 }
