@@ -7,6 +7,19 @@ export function isSuccess(answer: JsonMap): boolean {
   return answer.status === 2000;
 }
 
+/**
+ * The statuses with which the service refuses a refresh token for good: 4010, the reference
+ * service's answer to a token that is unknown, revoked, expired or used before, and 7000, its
+ * "login expired". Any other failure of a renewal (5000 under load, a proxy's error page) says
+ * nothing about the login, which is then kept and renewed next time.
+ */
+export const REFRESH_REFUSALS: ReadonlySet<number> = new Set([4010, 7000]);
+
+/** True when the answer to a renewal says the refresh token will never work again. */
+export function refusesRefresh(answer: JsonMap): boolean {
+  return typeof answer.status === "number" && REFRESH_REFUSALS.has(answer.status);
+}
+
 export class AnswerFormatError extends Error {
   override name = "AnswerFormatError";
 }

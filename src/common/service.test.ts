@@ -13,14 +13,17 @@ const KEY = "k3y!Test";
 const HOST = "https://api.test";
 const encoder = new TextEncoder();
 
+type Queued = { status?: number; body: Uint8Array | string } | Error;
+
 class FakeClient implements HttpClient {
   sent: HttpRequest[] = [];
   closed = false;
-  constructor(private readonly answers: Array<{ status?: number; body: Uint8Array | string }>) {}
+  constructor(private readonly answers: Queued[]) {}
   async send(request: HttpRequest) {
     this.sent.push(request);
     const next = this.answers.shift();
     if (!next) throw new Error("no answer queued");
+    if (next instanceof Error) throw next;
     const body = typeof next.body === "string" ? encoder.encode(next.body) : next.body;
     return { status: next.status ?? 200, body };
   }
@@ -48,7 +51,12 @@ class MemoryLogin {
 const OK = JSON.stringify({ status: 2000, data: {} });
 
 function setup(
-  options: { login?: JsonMap; answers?: string[]; refresh?: string[]; nowSeconds?: number } = {},
+  options: {
+    login?: JsonMap;
+    answers?: string[];
+    refresh?: Array<string | Queued>;
+    nowSeconds?: number;
+  } = {},
 ) {
   const client = new FakeClient((options.answers ?? [OK]).map((body) => ({ body })));
   const refreshClients: FakeClient[] = [];
@@ -61,7 +69,10 @@ function setup(
     platform: () => "android",
     channelName: () => "huawei",
     createClient: () => {
-      const refresh = new FakeClient((options.refresh ?? []).map((body) => ({ body })));
+      const next = options.refresh?.shift();
+      const refresh = new FakeClient(
+        next === undefined ? [] : [typeof next === "string" ? { body: next } : next],
+      );
       refreshClients.push(refresh);
       return refresh;
     },
@@ -211,6 +222,49 @@ describe("token renewal", () => {
     expect(raced.login.record).toEqual(expired);
   });
 
+  // Only a refusal of the refresh token ends the login. Anything else leaves the record for the
+  // next renewal: a busy service must not sign everyone out.
+  const envelope = (status: unknown) => JSON.stringify({ status, data: { remark: "x" } });
+  it.each<[string, Queued, "unsent" | "sent"]>([
+    ["status 5000", { body: envelope(5000) }, "sent"],
+    ["HTTP 502 with a JSON envelope", { status: 502, body: envelope(5000) }, "sent"],
+    ["a refusal-looking status as text", { body: envelope("4010") }, "sent"],
+    ["another failure status", { body: envelope(4000) }, "sent"],
+    ["success without a token", { body: envelope(2000) }, "sent"],
+    ["an unreadable answer", { status: 502, body: "<html>Bad gateway</html>" }, "unsent"],
+    ["a transport failure", new SocketError("connection reset"), "unsent"],
+  ])("keeps the login after a renewal that fails with %s, and renews next time", async (_n, answer, fate) => {
+    const { service, client, login, refreshClients } = setup({
+      login: expired,
+      answers: [OK, OK],
+      refresh: [answer, renewed],
+      nowSeconds: 2_000,
+    });
+    const first = service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    if (fate === "unsent") await expect(first).rejects.toThrow();
+    else await first;
+    expect(login.record).toEqual(expired);
+    expect(login.writes).toEqual([]);
+    expect(client.sent).toHaveLength(fate === "sent" ? 1 : 0);
+    if (fate === "sent") expect(header(client.sent[0], "authorization")).toEqual([]);
+
+    await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    expect(refreshClients).toHaveLength(2);
+    expect(header(client.sent.at(-1), "authorization")).toEqual(["new"]);
+    expect(login.record).toEqual(renewedData);
+  });
+
+  it.each([4010, 7000])("forgets the login when the renewal is refused with %i", async (status) => {
+    const { service, client, login } = setup({
+      login: expired,
+      refresh: [envelope(status)],
+      nowSeconds: 2_000,
+    });
+    await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
+    expect(header(client.sent[0], "authorization")).toEqual([]);
+    expect(login.record).toEqual({});
+  });
+
   it("fails the whole request, unsent, when the refresh answer is unreadable, quoting none of it", async () => {
     const cut = '{"status":2000,"data":{"access_token":"tok-secret-1234';
     const { service, client } = setup({ login: expired, refresh: [cut], nowSeconds: 2_000 });
@@ -242,7 +296,7 @@ describe("tokens that cannot go in a header", () => {
   );
 
   it.each(UNSENDABLE_TOKENS)(
-    "a renewal answering a token with %s counts as refused",
+    "a renewal answering a token with %s stores nothing and keeps the login",
     async (_name, token) => {
       const expired = { access_token: "old", refresh_token: "r", expires_time: 999 };
       const renewed = JSON.stringify({ status: 2000, data: { access_token: token, refresh_token: "r2" } });
@@ -250,8 +304,8 @@ describe("tokens that cannot go in a header", () => {
       await service.request(`${HOST}/v1/user/searchLog`, { needSession: true });
       expect(header(client.sent[0], "authorization")).toEqual([]);
       expect(login.writes).toEqual([]);
-      expect(login.record).toEqual({});
-      // The next request goes as a logged-out one instead of failing.
+      expect(login.record).toEqual(expired);
+      // The next request still goes out instead of failing.
       const next = setup({ login: login.record });
       await next.service.request(`${HOST}/v1/index/serviceInfo`);
       expect(next.client.sent).toHaveLength(1);

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
 import { platformName } from "../base/util/platform";
 import { API_HOST, SIGNING_KEY } from "../settings";
-import { decodeAnswer, isSuccess } from "./answer";
+import { decodeAnswer, isSuccess, refusesRefresh } from "./answer";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
 import {
   accessTokenOf,
@@ -132,17 +132,25 @@ export class TavikService {
     this.client.close();
   }
 
-  /** The renewed access token, or null when the service refused the refresh. */
+  /**
+   * The renewed access token, or null when there is none to send. Only a refusal of the refresh
+   * token ends the login; after any other failed answer the record stays for the next renewal.
+   */
   private async refreshToken(refreshToken: string): Promise<string | null> {
     const url = `${this.apiHost}${REFRESH_PATH}?refresh_token=${encodeURIComponent(refreshToken)}`;
     const client = this.createClient();
     try {
       const answer = decodeAnswer(await client.send(this._customRequest(url)));
+      if (refusesRefresh(answer)) {
+        await this.forgetDeadLogin(refreshToken);
+        return null;
+      }
       const data = answer.data;
       const token = isSuccess(answer) && isJsonMap(data) ? accessTokenOf(data) : null;
-      // A token that cannot be sent counts as a refusal and is never stored.
+      // A token that cannot be sent is never stored: kept, it would fail every later request.
       if (token === null || !isJsonMap(data) || !isSendableToken(token)) {
-        await this.forgetDeadLogin(refreshToken);
+        const status = typeof answer.status === "number" ? answer.status : "unreadable";
+        LogUtil.info(`token renewal failed (status ${status}); the login is kept`);
         return null;
       }
       void this.session.save(data);
