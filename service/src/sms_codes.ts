@@ -129,8 +129,8 @@ export class SmsCodes {
   }
 
   /**
-   * A fresh code for the number, unless one for the purpose is out and less than a minute old or
-   * the number's codes for the hour or the day are spent.
+   * A fresh code for the number, unless one for the purpose is out and less than a minute old, or
+   * the number's codes for the hour or the day, or its wrong tries for the day, are spent.
    */
   issue(mobile: string, purpose: SmsPurpose): IssueResult {
     const now = this.seconds();
@@ -143,6 +143,9 @@ export class SmsCodes {
         .get(mobile, purpose) as number | undefined;
       if (last !== undefined && now - last < SMS_RESEND_SECONDS)
         return { remark: resendRemark(SMS_RESEND_SECONDS - (now - last)) };
+      // A code nobody could use would only cost an SMS.
+      const locked = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay);
+      if (locked > 0) return { remark: tooManyTriesRemark(locked) };
       const wait = Math.max(
         this.capWait(mobile, purpose, "sent", now, HOUR, this.limits.codesPerHour),
         this.capWait(mobile, purpose, "sent", now, DAY, this.limits.codesPerDay),
