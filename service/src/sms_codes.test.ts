@@ -179,6 +179,20 @@ describe("per client", () => {
     expect(answers.slice(0, max)).toEqual(Array(max).fill(failure(2000, "验证码已发送")));
     expect(answers.slice(max)).toEqual(Array(1000 - max).fill(failure(4000, TOO_FREQUENT)));
     expect(service.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(max);
+
+    // The cancel page's codes draw on the same allowance.
+    service.db
+      .prepare(
+        "INSERT INTO users (mobile, username, nickname, created) VALUES ('13944443333', '139****3333', '测试', 0)",
+      )
+      .run();
+    const page = await fetch(`${service.url}/login/Cancel/code`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ username: "139****3333" }).toString(),
+    });
+    expect(await page.text()).toMatch(/role="alert">操作过于频繁，请\d+(分钟|小时)后再试</);
+    expect(inbox.all("13944443333")).toEqual([]);
   });
 
   it("refuses one client's wrong tries past its allowance, but not its right ones", async () => {
