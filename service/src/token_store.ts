@@ -11,6 +11,12 @@ export interface TokenObject {
 }
 
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
+/**
+ * The app renews from every request that finds its access token expired, so requests that overlap
+ * send one refresh token more than once. A second use this soon after the first (the app's request
+ * timeout) is refused but taken for the app's own; later, for a leak.
+ */
+export const REFRESH_REUSE_LEEWAY_SECONDS = 30;
 
 /** How a token pair was first granted; a refresh keeps it, so the account page can tell. */
 export type LoginWay = "mobile" | "wechat" | "qq";
@@ -88,7 +94,7 @@ export class TokenStore {
 
   /**
    * Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable;
-   * one already traded (or revoked) also ends every pair of its family.
+   * one already traded (or revoked) also ends every pair of its family, past the leeway.
    */
   refresh(refreshToken: string): TokenObject | null {
     return this.db.transaction(() => {
@@ -101,6 +107,7 @@ export class TokenStore {
         | undefined;
       if (row === undefined) return null;
       if (row.revoked_at !== null) {
+        if (this.seconds() - row.revoked_at < REFRESH_REUSE_LEEWAY_SECONDS) return null;
         this.db
           .prepare("UPDATE tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL")
           .run(this.seconds(), row.family);
