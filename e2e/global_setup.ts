@@ -17,6 +17,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     distDir: "dist",
     site: { port: 0 },
     onSmsCode: (mobile, code) => appendFileSync(smsLog, `${mobile} ${code}\n`),
+    // Every browser test signs in from 127.0.0.1, together far more often than one client may.
+    clientLimits: {
+      codeRequests: { max: 10_000, windowSeconds: 3600 },
+      codeTries: { max: 10_000, windowSeconds: 3600 },
+    },
   });
   process.env.PELVORN_E2E_URL = service.url;
   process.env.PELVORN_E2E_SITE_URL = service.siteUrl;

@@ -4,6 +4,7 @@
 import type { Socket } from "node:net";
 import type { Database } from "better-sqlite3";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ClientLimits } from "./client_limits";
 import type { Orders } from "./orders";
 import { isValidSign, lastWins, type ParamList } from "./sign";
 import type { SmsCodes } from "./sms_codes";
@@ -52,6 +53,8 @@ export interface ServiceContext {
   db: Database;
   tokens: TokenStore;
   sms: SmsCodes;
+  /** Per client address: codes asked for and codes tried. */
+  clientLimits: ClientLimits;
   wechatCodes: WechatCodes;
   orders: Orders;
   signingKey: string;

@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_TOKEN_LIFETIME, startService, urlHost } from "./server";
+import { DEFAULT_CLIENT_LIMITS, DEFAULT_TOKEN_LIFETIME, startService, urlHost } from "./server";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -45,6 +45,17 @@ async function main(): Promise<void> {
     dbPath,
     distDir: existsSync(distDir) ? distDir : null,
     tokenLifetimeSeconds: integerEnv("PELVORN_TOKEN_LIFETIME", DEFAULT_TOKEN_LIFETIME, 1, 365 * 24 * 3600),
+    // Per hour, so one number to set each, for a demo many people reach from one address.
+    clientLimits: {
+      codeRequests: {
+        max: integerEnv("PELVORN_CLIENT_CODES", DEFAULT_CLIENT_LIMITS.codeRequests.max, 1, 1_000_000),
+        windowSeconds: DEFAULT_CLIENT_LIMITS.codeRequests.windowSeconds,
+      },
+      codeTries: {
+        max: integerEnv("PELVORN_CLIENT_TRIES", DEFAULT_CLIENT_LIMITS.codeTries.max, 1, 1_000_000),
+        windowSeconds: DEFAULT_CLIENT_LIMITS.codeTries.windowSeconds,
+      },
+    },
   });
   console.log(`Pelvorn is running at ${printed(service.url)}/`);
   console.log(`Its web site is at ${printed(service.siteUrl)}/`);

@@ -76,14 +76,15 @@ const refresh = (base: string, refreshToken: string) =>
 const logout = (base: string, token?: string) => call(base, "GET", "/v1/auth/logout", { token });
 
 describe("service with default settings", () => {
-  // Default settings but for the clock and the code hook: a number gets one code a minute.
+  // Default settings but for the clock and the code hook. Each case starts a day after the last,
+  // past every wait and cap on a number's codes.
   let clock = Date.UTC(2024, 3, 1, 8, 0, 0);
   let service: RunningService;
   beforeAll(async () => {
     service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
   });
   beforeEach(() => {
-    clock += 61_000;
+    clock += 24 * 3600_000;
   });
   afterAll(() => service.close());
 
@@ -388,19 +389,20 @@ describe("token lifetime and refresh", () => {
     expect(renewed.access_token).not.toBe(first.access_token);
     expect(renewed.refresh_token).not.toBe(first.refresh_token);
     expect((await logout(service.url, first.access_token)).body).toEqual(LOGIN_EXPIRED);
-    expect((await refresh(service.url, first.refresh_token)).body).toEqual(BAD_REFRESH);
 
     // Past its lifetime the access token is refused; the refresh token still works.
     clock += 600_000;
     expect((await logout(service.url, renewed.access_token)).body).toEqual(LOGIN_EXPIRED);
     const third = (await refresh(service.url, renewed.refresh_token)).body.data as unknown as Token;
     expect(third.expires_time).toBe(seconds() + 600);
-    expect((await refresh(service.url, renewed.refresh_token)).body).toEqual(BAD_REFRESH);
 
     expect((await logout(service.url, third.access_token)).body).toEqual(failure(2000, "已退出登录"));
     expect((await logout(service.url, third.access_token)).body).toEqual(LOGIN_EXPIRED);
     // Logging out ends the whole login, refresh token included.
     expect((await refresh(service.url, third.refresh_token)).body).toEqual(BAD_REFRESH);
+    // A traded refresh token is refused too (trading one twice ends its login: see the auth tests).
+    expect((await refresh(service.url, first.refresh_token)).body).toEqual(BAD_REFRESH);
+    expect((await refresh(service.url, renewed.refresh_token)).body).toEqual(BAD_REFRESH);
   });
 
   it("accepts an access token until the second it expires", async () => {

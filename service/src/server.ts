@@ -11,6 +11,7 @@ import {
   installFallbacks,
   type ServiceContext,
 } from "./api";
+import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
 import { openDatabase } from "./db/open";
 import { Orders } from "./orders";
 import { escapeHtml } from "./pages/template";
@@ -27,12 +28,13 @@ import { searchLogRoutes } from "./routes/search_log";
 import { siteRoutes } from "./routes/site";
 import { userRoutes } from "./routes/user";
 import { vipRoutes } from "./routes/vip";
-import { logSmsCode, type SmsCodeHook, SmsCodes } from "./sms_codes";
+import { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, SmsCodes, type SmsLimits } from "./sms_codes";
 import { TokenStore } from "./token_store";
 import { WechatCodes } from "./wechat_codes";
 
 export { DEMO_QQ_ACCOUNTS, DEMO_WECHAT_OPENID, type QqAccount } from "./accounts";
-export { logSmsCode, type SmsCodeHook } from "./sms_codes";
+export { type ClientLimitSettings, DEFAULT_CLIENT_LIMITS } from "./client_limits";
+export { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, type SmsLimits } from "./sms_codes";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -64,6 +66,13 @@ export interface ServiceOptions {
    * read the codes.
    */
   onSmsCode?: SmsCodeHook;
+  /** Caps per number on codes sent and wrong tries, on the service's clock; DEFAULT_SMS_LIMITS. */
+  smsLimits?: Partial<SmsLimits>;
+  /**
+   * Caps per client address on codes asked for and tried, on the real clock; DEFAULT_CLIENT_LIMITS.
+   * Behind a proxy every client has the proxy's address.
+   */
+  clientLimits?: Partial<ClientLimitSettings>;
   /** The host part of the app's deep links; VITE_PELVORN_DEEP_LINK_HOST, or "open". */
   deepLinkHost?: string;
   /** Customer-service WeChat contact; VITE_PELVORN_SERVICE_WECHAT, or "pelvorn_kefu". */
@@ -164,6 +173,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const publicUrl = options.publicUrl === undefined ? undefined : normalPublicUrl(options.publicUrl);
   const sitePublicUrl =
     options.site?.publicUrl === undefined ? undefined : normalPublicUrl(options.site.publicUrl);
+  const smsLimits = { ...DEFAULT_SMS_LIMITS, ...options.smsLimits };
+  for (const [name, value] of Object.entries(smsLimits))
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`the SMS limit ${name} must be a positive integer`);
 
   const db = openDatabase(options.dbPath ?? ":memory:");
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
@@ -190,7 +203,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       app,
       db,
       tokens: new TokenStore(db, now, lifetime),
-      sms: new SmsCodes(db, now, options.onSmsCode ?? logSmsCode),
+      sms: new SmsCodes(db, now, options.onSmsCode ?? logSmsCode, smsLimits),
+      clientLimits: await clientLimits(app, { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }),
       wechatCodes: new WechatCodes(db, now),
       orders: new Orders(db, now),
       signingKey,

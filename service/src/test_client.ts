@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
-import { type RunningService, startService } from "./server";
+import { type ClientLimitSettings, type RunningService, startService } from "./server";
 
 // The tests' own signer, written from the rules rather than imported from the service.
 export const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
@@ -74,6 +74,15 @@ export async function call(
   if (options.http !== undefined) expect(response.status).toBe(options.http);
   return { http: response.status, body: (await response.json()) as Envelope };
 }
+
+/**
+ * Client limits for test services: every test signs in from 127.0.0.1, far more often than one
+ * client may. The limits' own tests start services without them.
+ */
+export const ROOMY_CLIENT_LIMITS: ClientLimitSettings = {
+  codeRequests: { max: 100_000, windowSeconds: 3600 },
+  codeTries: { max: 100_000, windowSeconds: 3600 },
+};
 
 /**
  * Catches the SMS codes a service issues: pass `inbox.hook` as `onSmsCode`. Codes are kept per
@@ -229,7 +238,12 @@ export function serviceWithClock(startMs: number, firstMobile: number) {
     },
   };
   beforeAll(async () => {
-    running = await startService({ port: 0, onSmsCode: inbox.hook, now: () => under.clock });
+    running = await startService({
+      port: 0,
+      onSmsCode: inbox.hook,
+      now: () => under.clock,
+      clientLimits: ROOMY_CLIENT_LIMITS,
+    });
   });
   afterAll(() => running?.close());
   return under;

@@ -11,6 +11,12 @@ export interface TokenObject {
 }
 
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
+/**
+ * The app renews from every request that finds its access token expired, so requests that overlap
+ * send one refresh token more than once. A second use this soon after the first (the app's request
+ * timeout) is refused but taken for the app's own; later, for a leak.
+ */
+export const REFRESH_REUSE_LEEWAY_SECONDS = 30;
 
 /** How a token pair was first granted; a refresh keeps it, so the account page can tell. */
 export type LoginWay = "mobile" | "wechat" | "qq";
@@ -21,7 +27,11 @@ interface TokenRow {
   login_type: LoginWay;
 }
 
-/** Access/refresh token pairs kept in the `tokens` table; a pair is revoked as a whole. */
+/**
+ * Access/refresh token pairs kept in the `tokens` table; a pair is revoked as a whole. Every pair
+ * renewed from one login shares its family: a refresh token used a second time has leaked, so the
+ * whole family ends, whoever holds its newest pair.
+ */
 export class TokenStore {
   constructor(
     private readonly db: Database,
@@ -34,7 +44,8 @@ export class TokenStore {
     return Math.floor(this.now() / 1000);
   }
 
-  grant(userId: number, way: LoginWay): TokenObject {
+  /** A new pair for a login; a renewal passes the family it continues. */
+  grant(userId: number, way: LoginWay, family = randomBytes(16).toString("hex")): TokenObject {
     const now = this.seconds();
     const token: TokenObject = {
       access_token: randomBytes(32).toString("hex"),
@@ -47,8 +58,8 @@ export class TokenStore {
     this.db.prepare("DELETE FROM tokens WHERE refresh_expires <= ?").run(now);
     this.db
       .prepare(
-        `INSERT INTO tokens (access_token, refresh_token, user_id, expires_time, refresh_expires, created, login_type)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tokens (access_token, refresh_token, user_id, expires_time, refresh_expires, created, login_type, family)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         token.access_token,
@@ -58,6 +69,7 @@ export class TokenStore {
         now + this.refreshLifetime,
         now,
         way,
+        family,
       );
     return token;
   }
@@ -80,17 +92,29 @@ export class TokenStore {
     return this.live(accessToken)?.login_type ?? null;
   }
 
-  /** Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable. */
+  /**
+   * Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable;
+   * one already traded (or revoked) also ends every pair of its family, past the leeway.
+   */
   refresh(refreshToken: string): TokenObject | null {
     return this.db.transaction(() => {
       const row = this.db
         .prepare(
-          "SELECT access_token, user_id, login_type FROM tokens WHERE refresh_token = ? AND revoked_at IS NULL AND refresh_expires > ?",
+          "SELECT access_token, user_id, login_type, family, revoked_at FROM tokens WHERE refresh_token = ? AND refresh_expires > ?",
         )
-        .get(refreshToken, this.seconds()) as TokenRow | undefined;
+        .get(refreshToken, this.seconds()) as
+        | (TokenRow & { family: string; revoked_at: number | null })
+        | undefined;
       if (row === undefined) return null;
+      if (row.revoked_at !== null) {
+        if (this.seconds() - row.revoked_at < REFRESH_REUSE_LEEWAY_SECONDS) return null;
+        this.db
+          .prepare("UPDATE tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL")
+          .run(this.seconds(), row.family);
+        return null;
+      }
       this.revoke(row.access_token);
-      return this.grant(row.user_id, row.login_type);
+      return this.grant(row.user_id, row.login_type, row.family);
     })();
   }
 

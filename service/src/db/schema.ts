@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -32,12 +32,16 @@ CREATE TABLE tokens (
   refresh_expires INTEGER NOT NULL,
   created INTEGER NOT NULL,
   revoked_at INTEGER,
-  login_type TEXT NOT NULL CHECK (login_type IN ('mobile', 'wechat', 'qq'))
+  login_type TEXT NOT NULL CHECK (login_type IN ('mobile', 'wechat', 'qq')),
+  -- Shared by every pair renewed from the same login, so a reused refresh token ends them all.
+  family TEXT NOT NULL
 );
 CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
 CREATE INDEX tokens_by_user ON tokens(user_id);
+CREATE INDEX tokens_by_family ON tokens(family);
 
--- The newest SMS code per number and purpose; failures counts wrong tries against it.
+-- The newest live SMS code per number and purpose; failures counts wrong tries against it.
+-- A code is deleted when it is used or once it has expired.
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
@@ -47,6 +51,18 @@ CREATE TABLE sms_codes (
   failures INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (mobile, purpose)
 );
+CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
+
+-- What the per-number limits count: each code sent and each wrong try, per number and purpose.
+-- Rows older than the longest window (a day) are deleted.
+CREATE TABLE sms_events (
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX sms_events_by_number ON sms_events(mobile, purpose, kind, at);
+CREATE INDEX sms_events_by_time ON sms_events(at);
 
 -- Codes the WeChat stand-in page hands out; each is deleted when it is used.
 CREATE TABLE wechat_codes (

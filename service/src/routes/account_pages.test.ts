@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
-import { call, type Envelope, otherCode, requestCode, SmsInbox, smsLogin, type Token } from "../test_client";
+import {
+  call,
+  type Envelope,
+  otherCode,
+  ROOMY_CLIENT_LIMITS,
+  requestCode,
+  SmsInbox,
+  smsLogin,
+  type Token,
+} from "../test_client";
 import {
   buttonNamed as button,
   buttonNames as buttons,
@@ -16,7 +25,14 @@ let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
 const inbox = new SmsInbox();
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, deepLinkHost: "qa", now: () => clock });
+  // All from one address, more than a client may: the client caps have tests of their own.
+  service = await startService({
+    port: 0,
+    onSmsCode: inbox.hook,
+    deepLinkHost: "qa",
+    now: () => clock,
+    clientLimits: ROOMY_CLIENT_LIMITS,
+  });
 });
 afterAll(() => service.close());
 
@@ -284,6 +300,44 @@ describe("/login/Cancel/", () => {
     // The number can sign up again, as a new account with nothing kept.
     const again = tokenOf(await smsLogin(service.url, inbox, mobile));
     expect(again.user_id).not.toBe(userId);
+  });
+
+  it("never lets a stranger's cancel codes or wrong cancel tries hold up the owner's login", async () => {
+    const mobile = "13955554444";
+    const username = "139****4444";
+    const userId = addUser(mobile, username);
+    clock += 3600_000;
+    const alertOf = (html: string) =>
+      run(html, service.url).document.querySelector("[role=alert]")?.textContent;
+    // The stranger knows the name only: it asks for cancel codes as often as it may and guesses
+    // each until it is void, till the day's cancel tries are spent.
+    let loginCode = "";
+    for (let round = 0; round < 2; round++) {
+      const sent = inbox.all(mobile).length;
+      expect(await post("/login/Cancel/code", { username })).toContain("验证码已发送至 139****4444");
+      expect(inbox.all(mobile)).toHaveLength(sent + 1);
+      const cancelCode = inbox.last(mobile);
+      // The owner's login code is sent at once, on a clock of its own.
+      if (round === 0) loginCode = await requestCode(service.url, inbox, mobile);
+      for (let i = 1; i <= 5; i++) {
+        const guess = String((Number(cancelCode) + i) % 10_000).padStart(4, "0");
+        expect(alertOf(await post("/login/Cancel/", { username, code: guess }))).toBe("验证码错误");
+      }
+      clock += 60_000;
+    }
+    expect(alertOf(await post("/login/Cancel/code", { username }))).toMatch(
+      /^验证码错误次数过多，请\d+小时后再试$/,
+    );
+
+    // The owner's code still signs in, and the next one too.
+    const login = await call(service.url, "POST", "/v1/auth/mobile", {
+      form: [
+        ["mobile", mobile],
+        ["code", loginCode],
+      ],
+    });
+    expect(tokenOf(login.body).user_id).toBe(userId);
+    expect(tokenOf(await smsLogin(service.url, inbox, mobile)).user_id).toBe(userId);
   });
 
   it("escapes the name it shows and posts it back unchanged", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { accountNamed, DEMO_QQ_ACCOUNTS, deleteUser } from "../accounts";
 import { pageParams, type ServiceContext } from "../api";
+import { tooFrequentRemark } from "../client_limits";
 import { maskMobile } from "../db/seed";
 import {
   CANCEL_CODE_PATH,
@@ -10,7 +11,7 @@ import {
   renderCancelPage,
 } from "../pages/cancel_account";
 import { renderQqLoginPage } from "../pages/qq_login";
-import { resendRemark } from "../sms_codes";
+import { waitText } from "../sms_codes";
 
 /** An account the cancel page may go on with, or the page that says why not. */
 type Target = { view: CancelView } | { userId: number; mobile: string; form: CancelForm };
@@ -40,10 +41,16 @@ export function accountPageRoutes(svc: ServiceContext): void {
     html(reply, renderCancelPage("form" in found ? found.form : found.view));
   });
 
-  svc.app.post(CANCEL_CODE_PATH, (request, reply) => {
+  // The page needs only the account's name, so its codes count against the client like the app's.
+  svc.app.post(CANCEL_CODE_PATH, async (request, reply) => {
     const found = target(pageParams(request).text("username"));
     if (!("form" in found)) {
       html(reply, renderCancelPage(found.view));
+      return;
+    }
+    const wait = await svc.clientLimits.codeRequest(request);
+    if (wait !== null) {
+      html(reply, renderCancelPage({ ...found.form, error: tooFrequentRemark(waitText(wait)) }));
       return;
     }
     const issued = svc.sms.issue(found.mobile, "cancel");
@@ -52,22 +59,32 @@ export function accountPageRoutes(svc: ServiceContext): void {
       renderCancelPage(
         issued.issued
           ? { ...found.form, notice: `验证码已发送至 ${found.form.maskedMobile}` }
-          : { ...found.form, error: resendRemark(issued.waitSeconds) },
+          : { ...found.form, error: issued.remark },
       ),
     );
   });
 
-  svc.app.post(CANCEL_PATH, (request, reply) => {
+  svc.app.post(CANCEL_PATH, async (request, reply) => {
     const params = pageParams(request);
     const found = target(params.text("username"));
     if (!("form" in found)) {
       html(reply, renderCancelPage(found.view));
       return;
     }
-    if (!svc.sms.redeem(found.mobile, "cancel", params.text("code").trim())) {
-      html(reply, renderCancelPage({ ...found.form, error: "验证码错误" }));
+    const wait = await svc.clientLimits.codeTry(request);
+    if (wait !== null) {
+      html(reply, renderCancelPage({ ...found.form, error: tooFrequentRemark(waitText(wait)) }));
       return;
     }
+    const tried = svc.sms.redeem(found.mobile, "cancel", params.text("code").trim());
+    if (tried.kind !== "ok") {
+      html(
+        reply,
+        renderCancelPage({ ...found.form, error: tried.kind === "locked" ? tried.remark : "验证码错误" }),
+      );
+      return;
+    }
+    await svc.clientLimits.succeeded(request);
     deleteUser(svc.db, found.userId);
     html(reply, renderCancelPage({ kind: "done" }));
   });

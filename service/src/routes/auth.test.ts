@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
-import { call, type Envelope, otherCode, requestCode, SmsInbox, smsLogin, type Token } from "../test_client";
+import {
+  call,
+  type Envelope,
+  otherCode,
+  ROOMY_CLIENT_LIMITS,
+  requestCode,
+  SmsInbox,
+  smsLogin,
+  type Token,
+} from "../test_client";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const SENT = failure(2000, "验证码已发送");
@@ -14,7 +23,12 @@ let clock = Date.UTC(2026, 0, 5, 2, 0, 0);
 const inbox = new SmsInbox();
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
+  service = await startService({
+    port: 0,
+    onSmsCode: inbox.hook,
+    now: () => clock,
+    clientLimits: ROOMY_CLIENT_LIMITS,
+  });
 });
 afterAll(() => service.close());
 // Each case starts well past any other case's resend wait.

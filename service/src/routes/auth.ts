@@ -1,6 +1,7 @@
 import { qqAccount, userForMobile, userForQq, userForWechat } from "../accounts";
 import { ApiError, route, type ServiceContext, Status } from "../api";
-import { resendRemark } from "../sms_codes";
+import { tooFrequentRemark } from "../client_limits";
+import { waitText } from "../sms_codes";
 
 const BAD_MOBILE = "手机号格式不正确";
 
@@ -13,17 +14,23 @@ export function authRoutes(svc: ServiceContext): void {
   const seconds = () => Math.floor(svc.now() / 1000);
 
   // Nothing is sent: the code goes to the configured hook (the service's log by default).
-  route(svc, "GET", "/v1/auth/RequestMobileVerifyCode", { auth: false }, ({ params }) => {
+  route(svc, "GET", "/v1/auth/RequestMobileVerifyCode", { auth: false }, async ({ params, request }) => {
+    const wait = await svc.clientLimits.codeRequest(request);
+    if (wait !== null) throw new ApiError(Status.badRequest, tooFrequentRemark(waitText(wait)));
     const issued = svc.sms.issue(checkedMobile(params.text("mobile")), "login");
-    if (!issued.issued) throw new ApiError(Status.badRequest, resendRemark(issued.waitSeconds));
+    if (!issued.issued) throw new ApiError(Status.badRequest, issued.remark);
     return { remark: "验证码已发送" };
   });
 
-  route(svc, "POST", "/v1/auth/mobile", { auth: false }, ({ params }) => {
+  route(svc, "POST", "/v1/auth/mobile", { auth: false }, async ({ params, request }) => {
+    const wait = await svc.clientLimits.codeTry(request);
+    if (wait !== null) throw new ApiError(Status.badRequest, tooFrequentRemark(waitText(wait)));
     const mobile = checkedMobile(params.text("mobile"));
     // Checked before any account is looked up, so the answer says nothing about whether one exists.
-    if (!svc.sms.redeem(mobile, "login", params.text("code")))
-      throw new ApiError(Status.wrongCode, "验证码错误");
+    const tried = svc.sms.redeem(mobile, "login", params.text("code"));
+    if (tried.kind === "locked") throw new ApiError(Status.badRequest, tried.remark);
+    if (tried.kind === "wrong") throw new ApiError(Status.wrongCode, "验证码错误");
+    await svc.clientLimits.succeeded(request);
     const token = svc.tokens.grant(userForMobile(svc.db, mobile, seconds()), "mobile");
     return { token, remark: "登录成功" };
   });

@@ -1,0 +1,219 @@
+// The caps on SMS codes, through the API as a client meets them: per number on the service's
+// clock, per client address on the limiter's.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_CLIENT_LIMITS, DEFAULT_SMS_LIMITS, type RunningService, startService } from "./server";
+import { SMS_CODE_LIFETIME_SECONDS, SMS_MAX_FAILURES } from "./sms_codes";
+import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./test_client";
+
+const VERIFY = "/v1/auth/RequestMobileVerifyCode";
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+const failure = (status: number, remark: string | RegExp): Envelope => ({
+  status,
+  data: { remark: typeof remark === "string" ? remark : expect.stringMatching(remark) },
+});
+const WRONG_CODE = failure(4002, "验证码错误");
+const TRIES_SPENT = /^验证码错误次数过多，请\d+(秒|分钟|小时)后再试$/;
+const CODES_SPENT = /^该手机号获取验证码次数过多，请\d+(秒|分钟|小时)后再试$/;
+const TOO_FREQUENT = /^操作过于频繁，请\d+(秒|分钟|小时)后再试$/;
+
+/** The wait a refusal names, in milliseconds. */
+function waitOf(remark: unknown): number {
+  const match = /请(\d+)(秒|分钟|小时)后再试$/.exec(String(remark));
+  if (match === null) throw new Error(`no wait in ${String(remark)}`);
+  const unit = { 秒: 1000, 分钟: 60_000, 小时: HOUR_MS }[match[2] as "秒" | "分钟" | "小时"];
+  return Number(match[1]) * unit;
+}
+
+/** A four-digit guess that is surely not `code`, the i-th of several. */
+const notThe = (code: string, i: number) => String((Number(code) + i) % 10_000).padStart(4, "0");
+
+let nextMobile = 13_300_000_000;
+const freshMobile = () => String(nextMobile++);
+
+describe("per number", () => {
+  let clock = Date.UTC(2026, 2, 2, 1, 0, 0);
+  const inbox = new SmsInbox();
+  let service: RunningService;
+  beforeAll(async () => {
+    // Many numbers from one address: the client caps are tested below.
+    service = await startService({
+      port: 0,
+      onSmsCode: inbox.hook,
+      now: () => clock,
+      clientLimits: ROOMY_CLIENT_LIMITS,
+    });
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    clock += 2 * DAY_MS;
+  });
+
+  const ask = async (mobile: string) =>
+    (await call(service.url, "GET", VERIFY, { query: [["mobile", mobile]], http: 200 })).body;
+  const login = async (mobile: string, code: string) =>
+    (
+      await call(service.url, "POST", "/v1/auth/mobile", {
+        form: [
+          ["mobile", mobile],
+          ["code", code],
+        ],
+        http: 200,
+      })
+    ).body;
+  const rows = (table: string) => service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+  it("lets a week of guessing at one number weigh at most 70 guesses, under a 1% chance", async () => {
+    // The attacker asks for a code whenever it may, tries it until it is void or refused, and
+    // waits exactly as long as each refusal says. Its guesses are never the code, so the week
+    // runs the same each time; every try answered "验证码错误" was weighed against a live code.
+    const mobile = freshMobile();
+    const bound = 7 * DEFAULT_SMS_LIMITS.wrongTriesPerDay;
+    const weekEnd = clock + 7 * DAY_MS;
+    let weighed = 0;
+    let chance = 0;
+    while (clock < weekEnd && weighed <= bound) {
+      const asked = await ask(mobile);
+      if (asked.status !== 2000) {
+        expect(asked.status).toBe(4000);
+        clock += waitOf(asked.data.remark);
+        continue;
+      }
+      const code = inbox.last(mobile);
+      for (let i = 1; i <= SMS_MAX_FAILURES; i++) {
+        const answer = await login(mobile, notThe(code, i));
+        if (answer.status === 4002) {
+          weighed++;
+          // Each guess rules one more code out for this code's next one.
+          chance += 1 / (10_000 - (i - 1));
+          continue;
+        }
+        expect(answer).toEqual(failure(4000, TRIES_SPENT));
+        break;
+      }
+      clock += 60_000;
+    }
+    expect(weighed).toBeGreaterThan(0);
+    expect(weighed).toBeLessThanOrEqual(bound);
+    expect(chance).toBeLessThan(0.01);
+  });
+
+  it("once the day's wrong tries are spent, refuses the right code too and sends none, for a day", async () => {
+    const mobile = freshMobile();
+    const start = clock;
+    let spent = 0;
+    let code = "";
+    while (spent < DEFAULT_SMS_LIMITS.wrongTriesPerDay) {
+      code = await requestCode(service.url, inbox, mobile);
+      // Four wrong tries a code, so the last code is still live when the day's tries run out.
+      for (let i = 1; i < SMS_MAX_FAILURES && spent < DEFAULT_SMS_LIMITS.wrongTriesPerDay; i++, spent++)
+        expect(await login(mobile, notThe(code, i))).toEqual(WRONG_CODE);
+      clock += 60_000;
+    }
+    expect(await login(mobile, code)).toEqual(failure(4000, "验证码错误次数过多，请24小时后再试"));
+    const refused = await ask(mobile);
+    expect(refused).toEqual(failure(4000, TRIES_SPENT));
+    const sent = inbox.all(mobile).length;
+
+    // A day after the first wrong try the number may try again.
+    clock = start + DAY_MS;
+    expect(inbox.all(mobile)).toHaveLength(sent);
+    const fresh = await requestCode(service.url, inbox, mobile);
+    expect((await login(mobile, fresh)).status).toBe(2000);
+  });
+
+  it.each([
+    ["an hour", DEFAULT_SMS_LIMITS.codesPerHour, 60_000, HOUR_MS],
+    ["a day", DEFAULT_SMS_LIMITS.codesPerDay, 13 * 60_000, DAY_MS],
+  ])("sends a number at most its codes for %s", async (_name, cap, step, span) => {
+    const mobile = freshMobile();
+    const start = clock;
+    for (let i = 0; i < cap; i++) {
+      await requestCode(service.url, inbox, mobile);
+      clock += step;
+    }
+    const refused = await ask(mobile);
+    expect(refused).toEqual(failure(4000, CODES_SPENT));
+    // The wait it names is when the oldest code of the window leaves it.
+    expect(clock + waitOf(refused.data.remark)).toBeGreaterThanOrEqual(start + span);
+    expect(inbox.all(mobile)).toHaveLength(cap);
+    clock = start + span;
+    await requestCode(service.url, inbox, mobile);
+  });
+
+  it("deletes expired and used codes and day-old counts, so the tables stay the size of a day's use", async () => {
+    // Every earlier case's codes and counts are two days old by now.
+    const perRound = 50;
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < perRound; i++) await requestCode(service.url, inbox, freshMobile());
+      // Only this round's codes are kept: every earlier round's have expired.
+      expect(rows("sms_codes")).toBe(perRound);
+      clock += (SMS_CODE_LIFETIME_SECONDS + 1) * 1000;
+    }
+    const mobile = freshMobile();
+    expect((await login(mobile, await requestCode(service.url, inbox, mobile))).status).toBe(2000);
+    expect(rows("sms_codes")).toBe(0);
+    // The counts of the day remain, for the caps.
+    expect(rows("sms_events")).toBe(6 * perRound + 1);
+
+    clock += DAY_MS;
+    await requestCode(service.url, inbox, freshMobile());
+    expect([rows("sms_codes"), rows("sms_events")]).toEqual([1, 1]);
+  });
+});
+
+describe("per client", () => {
+  const inbox = new SmsInbox();
+  let service: RunningService;
+  beforeEach(async () => {
+    // Default limits; the service's clock stands still, the limiter's is the real one.
+    service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => Date.UTC(2026, 2, 2, 1) });
+    return () => service.close();
+  });
+
+  it("refuses one client's code requests past its allowance, whatever numbers it asks for", async () => {
+    const answers: Envelope[] = [];
+    for (let i = 0; i < 1000; i++)
+      answers.push((await call(service.url, "GET", VERIFY, { query: [["mobile", freshMobile()]] })).body);
+    const { max } = DEFAULT_CLIENT_LIMITS.codeRequests;
+    expect(answers.slice(0, max)).toEqual(Array(max).fill(failure(2000, "验证码已发送")));
+    expect(answers.slice(max)).toEqual(Array(1000 - max).fill(failure(4000, TOO_FREQUENT)));
+    expect(service.db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(max);
+
+    // The cancel page's codes draw on the same allowance.
+    service.db
+      .prepare(
+        "INSERT INTO users (mobile, username, nickname, created) VALUES ('13944443333', '139****3333', '测试', 0)",
+      )
+      .run();
+    const page = await fetch(`${service.url}/login/Cancel/code`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ username: "139****3333" }).toString(),
+    });
+    expect(await page.text()).toMatch(/role="alert">操作过于频繁，请\d+(分钟|小时)后再试</);
+    expect(inbox.all("13944443333")).toEqual([]);
+  });
+
+  it("refuses one client's wrong tries past its allowance, but not its right ones", async () => {
+    const { max } = DEFAULT_CLIENT_LIMITS.codeTries;
+    const login = async (mobile: string, code: string) =>
+      (
+        await call(service.url, "POST", "/v1/auth/mobile", {
+          form: [
+            ["mobile", mobile],
+            ["code", code],
+          ],
+        })
+      ).body;
+    // Right tries are given back, so a client that signs in often is never held up.
+    for (let i = 0; i < 3; i++) {
+      const mobile = freshMobile();
+      expect((await login(mobile, await requestCode(service.url, inbox, mobile))).status).toBe(2000);
+    }
+    const answers: Envelope[] = [];
+    for (let i = 0; i < max + 20; i++) answers.push(await login(freshMobile(), "0000"));
+    expect(answers.slice(0, max)).toEqual(Array(max).fill(WRONG_CODE));
+    expect(answers.slice(max)).toEqual(Array(20).fill(failure(4000, TOO_FREQUENT)));
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { call, type Envelope, serviceWithClock, smsLogin, type Token } from "./test_client";
+import { REFRESH_REUSE_LEEWAY_SECONDS } from "./token_store";
+
+const service = serviceWithClock(Date.UTC(2026, 3, 6, 2, 0, 0), 13_200_000_000);
+const BAD_REFRESH: Envelope = { status: 4010, data: { remark: "刷新令牌无效" } };
+const LOGIN_EXPIRED: Envelope = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
+
+const refresh = async (refreshToken: string) =>
+  (await call(service.url, "GET", "/v1/auth/refresh", { query: [["refresh_token", refreshToken]] })).body;
+const renewed = async (token: Token) => {
+  const body = await refresh(token.refresh_token);
+  expect(body.status).toBe(2000);
+  return body.data as unknown as Token;
+};
+const home = async (token: Token) =>
+  (await call(service.url, "POST", "/v1/user/home", { token: token.access_token })).body;
+let nextMobile = 13_200_500_000;
+const loginPair = async (mobile = String(nextMobile++)): Promise<Token> =>
+  (await smsLogin(service.url, service.inbox, mobile)).data.token as Token;
+
+describe("renewing a login", () => {
+  it.each([
+    ["the login's own, two renewals back", 0],
+    ["the last one traded", 1],
+  ])("a refresh token used again (%s) ends every pair renewed from its login", async (_name, reused) => {
+    const first = await loginPair();
+    const second = await renewed(first);
+    const third = await renewed(second);
+    expect((await home(third)).status).toBe(2000);
+
+    service.clock += REFRESH_REUSE_LEEWAY_SECONDS * 1000;
+    expect(await refresh([first, second][reused]?.refresh_token ?? "")).toEqual(BAD_REFRESH);
+    // Whoever holds the newest pair, the thief or the owner, signs in again.
+    expect(await home(third)).toEqual(LOGIN_EXPIRED);
+    expect(await refresh(third.refresh_token)).toEqual(BAD_REFRESH);
+  });
+
+  it("leaves the user's other logins alone", async () => {
+    const mobile = String(nextMobile++);
+    const phone = await loginPair(mobile);
+    const tablet = await loginPair(mobile);
+    expect(tablet.user_id).toBe(phone.user_id);
+    const again = await renewed(phone);
+    service.clock += REFRESH_REUSE_LEEWAY_SECONDS * 1000;
+    expect(await refresh(phone.refresh_token)).toEqual(BAD_REFRESH);
+    expect(await home(again)).toEqual(LOGIN_EXPIRED);
+    expect((await home(tablet)).status).toBe(2000);
+    expect((await home(await renewed(tablet))).status).toBe(2000);
+  });
+
+  it("takes a second use just after the first for overlapping renewals of the app's own", async () => {
+    const first = await loginPair();
+    // Two requests found the access token expired and both renew it.
+    const [one, other] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    const answers = [one, other].sort((a, b) => a.status - b.status);
+    expect(answers.map((answer) => answer.status)).toEqual([2000, 4010]);
+    const kept = answers[0]?.data as unknown as Token;
+    service.clock += (REFRESH_REUSE_LEEWAY_SECONDS - 1) * 1000;
+    expect(await refresh(first.refresh_token)).toEqual(BAD_REFRESH);
+    expect((await home(kept)).status).toBe(2000);
+    expect((await home(await renewed(kept))).status).toBe(2000);
+  });
+});
