@@ -124,8 +124,8 @@ export class Orders {
 
   /**
    * The app's confirmation after a payment: the user's own paid order answers with what it bought,
-   * however often it is asked (the app asks again after a lost answer); the term was credited when
-   * it was paid. Another user's order is "not found", as if it did not exist.
+   * however often it is asked, since an answer can be lost and the question repeated; the term was
+   * credited when it was paid. Another user's order is "not found", as if it did not exist.
    */
   confirm(userId: number, platform: Platform, outTradeNo: string): Confirmation {
     return this.db.transaction((): Confirmation => {
