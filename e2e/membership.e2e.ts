@@ -94,6 +94,32 @@ test.describe("membership", () => {
     await expect(top(page).getByText(`开通后有效期至${next}`)).toBeVisible();
   });
 
+  test("a payment whose confirmation never reaches the app still makes a member, seen after a reload", async ({
+    page,
+  }) => {
+    await signedInOnResult(page, "13800138024");
+    await top(page).getByRole("button", { name: "开通超级会员" }).tap();
+    await top(page).getByRole("button", { name: "马上开通" }).tap();
+    // The connection drops right after paying: the app's confirmation is lost.
+    const isConfirmation = (url: URL) => url.pathname === "/v1/payment/payResult";
+    await page.route(isConfirmation, (route) => route.abort("internetdisconnected"));
+    const lost = page.waitForEvent("requestfailed", (request) => isConfirmation(new URL(request.url())));
+    await sheet(page).getByRole("button", { name: "立即支付" }).tap();
+    await payInCashier(page, "支付宝", "确认付款");
+    await lost;
+    // The app heard nothing: the sheet stays and no success page opens.
+    await expect(page.locator("iframe[title='支付宝']")).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByText("支付成功")).toHaveCount(0);
+
+    await page.unroute(isConfirmation);
+    await page.reload();
+    await tab(page, "我的").tap();
+    await expect(mine(page).getByRole("button", { name: "立即续费" })).toBeVisible();
+    await expect(mine(page).getByText(/^超级会员有效期至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    await expect(mine(page).getByText(/^ 有效期至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+  });
+
   test("找回账号 shows the account; switching signs out; 联系客服 copies the contact", async ({
     page,
     context,

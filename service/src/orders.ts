@@ -1,4 +1,5 @@
-// Membership orders: placed by the app, paid on a payment stand-in page, then confirmed by the app.
+// Membership orders: placed by the app, paid (and so credited) on a payment stand-in page, then
+// confirmed by the app.
 import { randomBytes, randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { chinaDate, chinaTime } from "./china_time";
@@ -17,12 +18,15 @@ export interface OrderRow {
   prepay_id: string | null;
   created: number;
   paid_at: number | null;
+  /** The membership's expiry this payment produced; set with paid_at. */
+  vip_expire_after: number | null;
   confirmed_at: number | null;
 }
 
 /** What paying on a stand-in page did: the order as paid, or why it could not be paid. */
 export type PayOutcome =
-  { paid: true; order: OrderRow & { paid_at: number } } | { paid: false; remark: string };
+  | { paid: true; order: OrderRow & { paid_at: number; vip_expire_after: number } }
+  | { paid: false; remark: string };
 
 export type Confirmation =
   { confirmed: true; username: string; vip_expiry_date: string } | { confirmed: false; remark: string };
@@ -52,7 +56,8 @@ export class Orders {
        VALUES (@out_trade_no, @user_id, @platform, @amount_fen, @is_renew, @prepay_id, @created)`,
     );
     this.markPaid = db.prepare(
-      "UPDATE orders SET paid_at = ? WHERE out_trade_no = ? AND platform = ? AND paid_at IS NULL",
+      `UPDATE orders SET paid_at = ?, vip_expire_after = ?
+       WHERE out_trade_no = ? AND platform = ? AND paid_at IS NULL`,
     );
     this.markConfirmed = db.prepare(
       "UPDATE orders SET confirmed_at = ? WHERE out_trade_no = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL",
@@ -83,6 +88,7 @@ export class Orders {
       prepay_id: platform === WECHAT_PAY ? `wx${stamp(created)}${randomBytes(10).toString("hex")}` : null,
       created,
       paid_at: null,
+      vip_expire_after: null,
       confirmed_at: null,
     };
     this.insert.run(order);
@@ -97,32 +103,41 @@ export class Orders {
     return this.byPrepay.get(prepayId) as OrderRow | undefined;
   }
 
-  /** The payment itself, as the platform's app takes it: an existing unpaid order, once. */
+  /**
+   * The payment itself, as the platform's app takes it: an existing unpaid order, once. It credits
+   * the term in the same transaction, as the platform's notification to the merchant's server
+   * would, so a payment counts even when the app never hears of it.
+   */
   pay(order: OrderRow | undefined, platform: Platform): PayOutcome {
     if (order === undefined || order.platform !== platform) return { paid: false, remark: NO_ORDER };
-    const paidAt = this.seconds();
-    if (this.markPaid.run(paidAt, order.out_trade_no, platform).changes === 0)
-      return { paid: false, remark: "订单已支付" };
-    return { paid: true, order: { ...order, paid_at: paidAt } };
+    return this.db.transaction((): PayOutcome => {
+      const user = this.expiryOf.get(order.user_id) as { vip_expire: number | null } | undefined;
+      if (user === undefined) return { paid: false, remark: NO_ORDER };
+      const paidAt = this.seconds();
+      const expire = extendedExpiry(user.vip_expire, paidAt);
+      if (this.markPaid.run(paidAt, expire, order.out_trade_no, platform).changes === 0)
+        return { paid: false, remark: "订单已支付" };
+      this.setExpiry.run(expire, order.user_id);
+      return { paid: true, order: { ...order, paid_at: paidAt, vip_expire_after: expire } };
+    })();
   }
 
   /**
-   * The app's confirmation after a payment: the user's own paid order adds one term to the
-   * membership, and only once. Another user's order is "not found", as if it did not exist.
+   * The app's confirmation after a payment: the user's own paid order answers with what it bought,
+   * however often it is asked, since an answer can be lost and the question repeated; the term was
+   * credited when it was paid. Another user's order is "not found", as if it did not exist.
    */
   confirm(userId: number, platform: Platform, outTradeNo: string): Confirmation {
     return this.db.transaction((): Confirmation => {
       const order = this.find(outTradeNo);
       if (order === undefined || order.user_id !== userId) return { confirmed: false, remark: NO_ORDER };
       if (order.platform !== platform) return { confirmed: false, remark: "支付方式与订单不符" };
-      if (order.paid_at === null) return { confirmed: false, remark: "订单未支付" };
-      if (order.confirmed_at !== null) return { confirmed: false, remark: "订单已确认" };
-      const now = this.seconds();
-      const user = this.expiryOf.get(userId) as { username: string; vip_expire: number | null };
-      const expire = extendedExpiry(user.vip_expire, now);
-      this.markConfirmed.run(now, outTradeNo);
-      this.setExpiry.run(expire, userId);
-      return { confirmed: true, username: user.username, vip_expiry_date: chinaDate(expire) };
+      if (order.paid_at === null || order.vip_expire_after === null)
+        return { confirmed: false, remark: "订单未支付" };
+      // The first confirmation is kept: a paid order never confirmed is one whose answer was lost.
+      this.markConfirmed.run(this.seconds(), outTradeNo);
+      const { username } = this.expiryOf.get(userId) as { username: string };
+      return { confirmed: true, username, vip_expiry_date: chinaDate(order.vip_expire_after) };
     })();
   }
 }

@@ -13,6 +13,7 @@ import {
 } from "./api";
 import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
 import { openDatabase } from "./db/open";
+import { installHeaders, metaPolicy } from "./headers";
 import { Orders } from "./orders";
 import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
@@ -225,6 +226,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
       now,
     };
+    await installHeaders(app, partOf, () => svc.appOrigin);
     installBodyParsers(app);
     installFallbacks(app);
     authRoutes(svc);
@@ -243,11 +245,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (options.distDir) {
       const distDir = resolve(options.distDir);
       await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
-      const sendApp = async (_request: unknown, reply: FastifyReply) =>
-        reply
-          .type("text/html; charset=utf-8")
-          .header("cache-control", "no-cache")
-          .send(await appPage(distDir, siteUrl()));
+      const sendApp = async (_request: unknown, reply: FastifyReply) => {
+        const page = await appPage(distDir, siteUrl());
+        // The header repeats the page's own meta policy, read from the page sent, so they never differ.
+        const policy = metaPolicy(page);
+        if (policy !== null) void reply.header("content-security-policy", policy);
+        return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page);
+      };
       app.get("/", sendApp);
       app.get("/index.html", sendApp);
     }

@@ -72,8 +72,9 @@ CREATE TABLE wechat_codes (
 );
 
 -- platform 1 is Alipay, 2 WeChat Pay; prepay_id is WeChat's, by which its pay page finds the order.
--- paid_at is set by the payment stand-in pages, confirmed_at when the app's confirmation extends
--- the membership, so one payment buys one term.
+-- paid_at is set by the payment stand-in pages, which credit the term in the same step and keep the
+-- expiry it produced in vip_expire_after, so one payment buys one term and every confirmation
+-- answers the same date; confirmed_at is the app's first confirmation.
 CREATE TABLE orders (
   out_trade_no TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -83,6 +84,7 @@ CREATE TABLE orders (
   prepay_id TEXT UNIQUE CHECK ((platform = 2) = (prepay_id IS NOT NULL)),
   created INTEGER NOT NULL,
   paid_at INTEGER,
+  vip_expire_after INTEGER CHECK ((paid_at IS NULL) = (vip_expire_after IS NULL)),
   confirmed_at INTEGER CHECK (confirmed_at IS NULL OR paid_at IS NOT NULL)
 );
 CREATE INDEX orders_by_user ON orders(user_id);

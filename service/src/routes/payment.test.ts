@@ -68,6 +68,7 @@ describe("unified orders", () => {
         prepay_id: platform === 2 ? order?.prepay_id : null,
         created: seconds(),
         paid_at: null,
+        vip_expire_after: null,
         confirmed_at: null,
       });
     }
@@ -161,6 +162,33 @@ describe("the stand-in pages' pay endpoints", () => {
       remark: "订单已支付",
     });
     expect(row(order.out_trade_no)?.paid_at).toBe(seconds() - 30);
+  });
+
+  // The app's confirmation may never come (a dropped connection after paying): paying credits.
+  it.each<[string, PayPlatform, number | null]>([
+    ["a first Alipay payment", 1, null],
+    ["a first WeChat payment", 2, null],
+    ["a renewal", 1, 200 * 86_400],
+  ])("credit %s when it is paid, with no confirmation", async (_name, platform, left) => {
+    const { token, userId } = await login();
+    const start = left === null ? seconds() : seconds() + left;
+    setExpiry(userId, left === null ? null : start);
+    const order = await placeOrder(service.url, token, platform);
+    expect((await payOrder(service.url, platform, payKey(platform, order))).paid).toBe(true);
+    const expire = yearsLater(start, 1);
+    expect(expiryOf(userId)).toBe(expire.seconds);
+    expect(row(order.out_trade_no)).toMatchObject({
+      paid_at: seconds(),
+      vip_expire_after: expire.seconds,
+      confirmed_at: null,
+    });
+    const home = (await call(service.url, "POST", "/v1/user/home", { token, http: 200 })).body.data;
+    expect(String(home.vip_status_text).replaceAll(/<[^>]*>/g, "")).toBe(`超级会员 有效期至 ${expire.date}`);
+
+    // A second payment of the same order is refused and adds nothing.
+    service.clock += 60_000;
+    expect((await payOrder(service.url, platform, payKey(platform, order))).paid).toBe(false);
+    expect(expiryOf(userId)).toBe(expire.seconds);
   });
 
   it("answers Alipay's success with the app-pay result for the order as it is stored", async () => {
@@ -274,17 +302,6 @@ describe("POST /v1/payment/payResult", () => {
         return { token, platform: "3", outTradeNo: order.out_trade_no };
       },
     ],
-    [
-      "an order confirmed before",
-      "订单已确认",
-      async () => {
-        const { token } = await login();
-        const order = await placeOrder(service.url, token, 2);
-        expect((await payOrder(service.url, 2, String(order.prepay_id))).paid).toBe(true);
-        expect((await confirmOrder(service.url, token, 2, order.out_trade_no)).status).toBe(2000);
-        return { token, platform: "2", outTradeNo: order.out_trade_no };
-      },
-    ],
   ])("refuses %s with %s and changes nothing", async (_name, remark, setUp) => {
     const { token, platform, outTradeNo } = await setUp();
     const owners = service.db.prepare("SELECT id, vip_expire FROM users ORDER BY id").all();
@@ -298,24 +315,43 @@ describe("POST /v1/payment/payResult", () => {
   it.each<[string, PayPlatform]>([
     ["Alipay", 1],
     ["WeChat Pay", 2],
-  ])("confirms a paid %s order once, adding a year", async (_name, platform) => {
+  ])(
+    "answers every confirmation of a paid %s order with what it bought, adding no second year",
+    async (_name, platform) => {
+      const { token, userId } = await login();
+      const order = await placeOrder(service.url, token, platform);
+      expect((await payOrder(service.url, platform, payKey(platform, order))).paid).toBe(true);
+      const paidAt = seconds();
+      const username = service.db.prepare("SELECT username FROM users WHERE id = ?").pluck().get(userId);
+      const answer = { status: 2000, data: { username, vip_expiry_date: yearsLater(paidAt, 1).date } };
+      service.clock += 60_000;
+      const confirmedAt = seconds();
+      for (let ask = 0; ask < 3; ask++) {
+        expect(await confirmOrder(service.url, token, platform, order.out_trade_no)).toEqual(answer);
+        expect(expiryOf(userId)).toBe(yearsLater(paidAt, 1).seconds);
+        // The first confirmation is the one kept.
+        expect(row(order.out_trade_no)?.confirmed_at).toBe(confirmedAt);
+        service.clock += 60_000;
+      }
+    },
+  );
+
+  it("answers each of two paid orders with the expiry that order produced", async () => {
     const { token, userId } = await login();
-    const order = await placeOrder(service.url, token, platform);
-    expect((await payOrder(service.url, platform, payKey(platform, order))).paid).toBe(true);
-    service.clock += 60_000;
-    const username = service.db.prepare("SELECT username FROM users WHERE id = ?").pluck().get(userId);
-    expect(await confirmOrder(service.url, token, platform, order.out_trade_no)).toEqual({
-      status: 2000,
-      data: { username, vip_expiry_date: yearsLater(seconds(), 1).date },
-    });
-    expect(row(order.out_trade_no)?.confirmed_at).toBe(seconds());
-    const expire = expiryOf(userId);
-    expect(expire).toBe(yearsLater(seconds(), 1).seconds);
-    service.clock += 60_000;
-    expect(await confirmOrder(service.url, token, platform, order.out_trade_no)).toEqual(
-      refused("订单已确认"),
-    );
-    expect(expiryOf(userId)).toBe(expire);
+    const first = await placeOrder(service.url, token, 1);
+    const second = await placeOrder(service.url, token, 2);
+    const start = seconds();
+    expect((await payOrder(service.url, 1, payKey(1, first))).paid).toBe(true);
+    expect((await payOrder(service.url, 2, payKey(2, second))).paid).toBe(true);
+    const dates = async () =>
+      [
+        (await confirmOrder(service.url, token, 2, second.out_trade_no)).data.vip_expiry_date,
+        (await confirmOrder(service.url, token, 1, first.out_trade_no)).data.vip_expiry_date,
+      ] as const;
+    const expected = [yearsLater(start, 2).date, yearsLater(start, 1).date];
+    expect(await dates()).toEqual(expected);
+    expect(await dates()).toEqual(expected);
+    expect(expiryOf(userId)).toBe(yearsLater(start, 2).seconds);
   });
 
   // [case, expiry before (China time, or none), now (China time), expiry after (China time)]

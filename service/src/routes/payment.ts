@@ -1,4 +1,4 @@
-// Placing membership orders for the payment apps, and confirming them once they are paid.
+// Placing membership orders for the payment apps, and answering the app's confirmation once paid.
 import { randomBytes } from "node:crypto";
 import { ApiError, route, type ServiceContext, Status } from "../api";
 import { ALIPAY, type Platform, WECHAT_PAY } from "../orders";

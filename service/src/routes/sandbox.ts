@@ -15,8 +15,9 @@ import { alipayResultText, tradeNoOf } from "../pay_platforms";
 
 /**
  * The browser build has no Alipay or WeChat SDK: their screens are pages here, which the app's
- * web layer opens. Paying on them marks the order paid for real, so the app's confirmation has
- * something to check; WeChat sign-in issues real codes.
+ * web layer opens. Paying on them marks the order paid and credits the membership for real, as the
+ * platform's notification to our server would, so the app's confirmation has something to check;
+ * WeChat sign-in issues real codes.
  */
 export function sandboxRoutes(svc: ServiceContext): void {
   const html = (reply: FastifyReply, page: string): void => {

@@ -81,6 +81,33 @@ describe("POST /v1/user/home", () => {
     });
   });
 
+  /** WCAG's contrast ratio of two "#rrggbb" colours. */
+  const contrast = (a: string, b: string) => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  it.each<[string, number | null]>([
+    ["someone who is not a member", null],
+    ["a member", 365 * DAY],
+  ])("draws the status line for %s readable on the page's blue band", async (_name, offset) => {
+    const { token, userId } = await login();
+    service.db
+      .prepare("UPDATE users SET vip_expire = ? WHERE id = ?")
+      .run(offset === null ? null : seconds() + offset, userId);
+    const status = String((await post("/v1/user/home", token)).data.vip_status_text);
+    const colours = [...status.matchAll(/color:(#[0-9a-f]{6})/g)].map(([, colour]) => colour as string);
+    expect(colours.length).toBeGreaterThan(0);
+    for (const colour of colours) expect(contrast(colour, "#3b6e8e"), colour).toBeGreaterThanOrEqual(4.5);
+  });
+
   it("dates the membership in China time, whatever the server's zone", async () => {
     const { token, userId } = await login();
     // 2027-03-01 23:30 UTC is already 2 March in China.

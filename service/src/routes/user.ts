@@ -23,6 +23,12 @@ interface VipTipsDiv {
   button_action: string;
 }
 
+/**
+ * The status line sits on the personal page's blue band (#3B6E8E), so its colours are the light
+ * ones: white 5.5:1 and the design's pale blue #e6eef3 4.7:1 against it.
+ */
+const ON_BAND = "color:#e6eef3;fontSize:13";
+
 /** What the account card says about the membership; `expire` and `now` are unix seconds. */
 export function membershipTexts(
   expire: number | null,
@@ -30,7 +36,7 @@ export function membershipTexts(
 ): { vip_status_text: string; vip_tips_div: VipTipsDiv } {
   if (!isMember(expire, now)) {
     return {
-      vip_status_text: markup("color:#999999;fontSize:13", "未开通超级会员"),
+      vip_status_text: markup(ON_BAND, "未开通超级会员"),
       vip_tips_div: {
         tips_top_text: "开通超级会员",
         tips_bottom_text: "不限次数查询全部比赛记录",
@@ -46,8 +52,7 @@ export function membershipTexts(
   const daysLeft = Math.ceil((expire - now) / 86_400);
   return {
     vip_status_text:
-      markup("color:#c8962e;fontSize:13;fontWeight:bold", "超级会员") +
-      markup("color:#666666;fontSize:13", ` 有效期至 ${date}`),
+      markup("color:#ffffff;fontSize:13;fontWeight:bold", "超级会员") + markup(ON_BAND, ` 有效期至 ${date}`),
     vip_tips_div: {
       tips_top_text: `超级会员有效期至 ${date}`,
       tips_bottom_text:
