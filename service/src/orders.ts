@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { chinaDate, chinaTime } from "./china_time";
+import { writeTransaction } from "./db/transaction";
 import { extendedExpiry, isMember, VIP_PRICE_FEN } from "./membership";
 
 export const ALIPAY = 1;
@@ -111,7 +112,7 @@ export class Orders {
    * membership, and only once. Another user's order is "not found", as if it did not exist.
    */
   confirm(userId: number, platform: Platform, outTradeNo: string): Confirmation {
-    return this.db.transaction((): Confirmation => {
+    return writeTransaction(this.db, (): Confirmation => {
       const order = this.find(outTradeNo);
       if (order === undefined || order.user_id !== userId) return { confirmed: false, remark: NO_ORDER };
       if (order.platform !== platform) return { confirmed: false, remark: "支付方式与订单不符" };
@@ -123,6 +124,6 @@ export class Orders {
       this.markConfirmed.run(now, outTradeNo);
       this.setExpiry.run(expire, userId);
       return { confirmed: true, username: user.username, vip_expiry_date: chinaDate(expire) };
-    })();
+    });
   }
 }

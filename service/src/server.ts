@@ -11,7 +11,7 @@ import {
   installFallbacks,
   type ServiceContext,
 } from "./api";
-import { openDatabase } from "./db/open";
+import { type BuildStep, openDatabase } from "./db/open";
 import { Orders } from "./orders";
 import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
@@ -53,6 +53,8 @@ export interface ServiceOptions {
   site?: { port: number; publicUrl?: string };
   /** ":memory:", or a file that is created and seeded when missing. */
   dbPath?: string;
+  /** Told each step of building a new database file, for a log or a test that stops a start midway. */
+  onBuildStep?: (step: BuildStep) => void;
   /** The built app to serve at "/", if any. */
   distDir?: string | null;
   /** 8 ASCII characters, shared with the app. */
@@ -165,7 +167,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const sitePublicUrl =
     options.site?.publicUrl === undefined ? undefined : normalPublicUrl(options.site.publicUrl);
 
-  const db = openDatabase(options.dbPath ?? ":memory:");
+  const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
   const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
   const siteServer: Server | undefined = options.site

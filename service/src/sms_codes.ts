@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { maskMobile } from "./db/seed";
+import { writeTransaction } from "./db/transaction";
 
 /** Where a new SMS code goes instead of a text message: (full mobile, four-digit code). */
 export type SmsCodeHook = (mobile: string, code: string) => void;
@@ -56,7 +57,7 @@ export class SmsCodes {
   /** A fresh code for the number, unless one was sent to it less than a minute ago, for any purpose. */
   issue(mobile: string, purpose: SmsPurpose): IssueResult {
     const now = this.seconds();
-    const code = this.db.transaction((): string | number => {
+    const code = writeTransaction(this.db, (): string | number => {
       const last = this.db
         .prepare("SELECT MAX(issued_at) FROM sms_codes WHERE mobile = ?")
         .pluck()
@@ -77,7 +78,7 @@ export class SmsCodes {
         )
         .run(mobile, purpose, fresh, now, now + SMS_CODE_LIFETIME_SECONDS);
       return fresh;
-    })();
+    });
     if (typeof code === "number") return { issued: false, waitSeconds: code };
     this.hook(mobile, code);
     return { issued: true };
@@ -88,7 +89,7 @@ export class SmsCodes {
    * try counts against the code; the answer never says why a try failed.
    */
   redeem(mobile: string, purpose: SmsPurpose, code: string): boolean {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const row = this.db
         .prepare("SELECT code, expires_at, failures FROM sms_codes WHERE mobile = ? AND purpose = ?")
         .get(mobile, purpose) as CodeRow | undefined;
@@ -102,6 +103,6 @@ export class SmsCodes {
       }
       this.db.prepare("DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?").run(mobile, purpose);
       return true;
-    })();
+    });
   }
 }

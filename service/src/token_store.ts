@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { writeTransaction } from "./db/transaction";
 
 export interface TokenObject {
   access_token: string;
@@ -82,7 +83,7 @@ export class TokenStore {
 
   /** Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable. */
   refresh(refreshToken: string): TokenObject | null {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const row = this.db
         .prepare(
           "SELECT access_token, user_id, login_type FROM tokens WHERE refresh_token = ? AND revoked_at IS NULL AND refresh_expires > ?",
@@ -91,7 +92,7 @@ export class TokenStore {
       if (row === undefined) return null;
       this.revoke(row.access_token);
       return this.grant(row.user_id, row.login_type);
-    })();
+    });
   }
 
   revoke(accessToken: string): void {
