@@ -144,7 +144,11 @@ function buildFile(path: string, step: (step: BuildStep) => void): void {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     }
-    fsyncPath(dirname(path));
+    try {
+      fsyncPath(dirname(path));
+    } catch {
+      // Not every system can open a folder to sync it (Windows cannot); the link is made all the same.
+    }
     step("in place");
   } finally {
     for (const suffix of ["", "-journal", "-wal", "-shm"]) rmSync(temporary + suffix, { force: true });

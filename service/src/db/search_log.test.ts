@@ -61,9 +61,9 @@ describe("recentSearches", () => {
     let at = T;
     const expected = (limit: number) => {
       const latest = new Map<string, { at: number; order: number }>();
-      logged.forEach((search, order) =>
-        latest.set(search.keyword, { at: Math.max(latest.get(search.keyword)?.at ?? 0, search.at), order }),
-      );
+      for (const [order, search] of logged.entries()) {
+        latest.set(search.keyword, { at: Math.max(latest.get(search.keyword)?.at ?? 0, search.at), order });
+      }
       return [...latest]
         .sort(([, a], [, b]) => b.at - a.at || b.order - a.order)
         .slice(0, limit)
