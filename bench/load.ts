@@ -1,14 +1,13 @@
 // Load on the reference service: LOAD_CLIENTS clients (default 50), each with one signed request in
 // flight at a time, for LOAD_SECONDS (default 60), over lookups, logins and favourites. Every call is
 // one that must succeed, so any answer but status 2000 counts as an error, as does a failed
-// connection. Prints throughput and latency percentiles. The service runs in a child process on a
-// fresh database.
-import { type ChildProcess, spawn } from "node:child_process";
+// connection. Prints throughput and latency percentiles. The service runs in a process of its own
+// (service/src/db/child_service.ts) on a fresh database.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import BetterSqlite3 from "better-sqlite3";
+import { startChild } from "../service/src/db/load";
 import { computeSign, lastWins } from "../service/src/sign";
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 50);
@@ -17,50 +16,6 @@ const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
 const QQ_IDS = ["UID_5F1C0A93B27E4D68A1", "UID_A84E26D1C09B7F35C2", "UID_3D7B95E0F4A2C816E3"];
 
 type Pairs = Array<[string, string]>;
-
-interface Started {
-  child: ChildProcess;
-  url: string;
-  /** The next code sent to a number. */
-  codeFor(mobile: string): Promise<string>;
-}
-
-async function startChild(dbPath: string): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/load_service.ts", dbPath], {
-    stdio: ["ignore", "pipe", "inherit"],
-    env: process.env,
-  });
-  const waiting = new Map<string, (code: string) => void>();
-  const arrived = new Map<string, string>();
-  let url: ((value: string) => void) | undefined;
-  const listening = new Promise<string>((resolve, reject) => {
-    url = resolve;
-    child.once("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) => {
-    const [kind, a, b] = line.split(" ");
-    if (kind === "url" && a) url?.(a);
-    if (kind === "sms" && a && b) {
-      const waiter = waiting.get(a);
-      if (waiter) {
-        waiting.delete(a);
-        waiter(b);
-      } else arrived.set(a, b);
-    }
-  });
-  return {
-    child,
-    url: await listening,
-    codeFor(mobile) {
-      const code = arrived.get(mobile);
-      if (code !== undefined) {
-        arrived.delete(mobile);
-        return Promise.resolve(code);
-      }
-      return new Promise((resolve) => waiting.set(mobile, resolve));
-    },
-  };
-}
 
 class Tally {
   readonly latencies: number[] = [];
@@ -126,8 +81,8 @@ function pick<T>(list: readonly T[]): T {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "pelvorn-load-"));
   const dbPath = join(dir, "load.sqlite");
-  const service = await startChild(dbPath);
-  const base = service.url;
+  const service = startChild(dbPath);
+  const base = await service.url;
   const db = new BetterSqlite3(dbPath, { readonly: true });
   const rings = db
     .prepare("SELECT DISTINCT p.ring_number FROM pigeons p JOIN results r ON r.pigeon_id = p.id LIMIT 300")
@@ -144,7 +99,7 @@ async function main(): Promise<void> {
   let nextMobile = 15_000_000_000 + (Date.now() % 1_000_000) * 1000;
   const phoneLogin = async (): Promise<string | null> => {
     const mobile = String(nextMobile++);
-    const code = service.codeFor(mobile);
+    const code = service.code(mobile);
     if (!(await call(base, tally, "code", "GET", "/v1/auth/RequestMobileVerifyCode", [["mobile", mobile]])))
       return null;
     const data = await call(base, tally, "login", "POST", "/v1/auth/mobile", [
@@ -208,8 +163,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
   const elapsed = (performance.now() - started) / 1000;
-  service.child.kill("SIGTERM");
-  await new Promise((resolve) => service.child.once("exit", resolve));
+  await service.stop();
   rmSync(dir, { recursive: true, force: true });
 
   const percentile = (values: number[], q: number) => {

@@ -4,6 +4,7 @@
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ROOMY_CLIENT_LIMITS } from "../service/src/client_limits";
 import { startService } from "../service/src/server";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -18,10 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     site: { port: 0 },
     onSmsCode: (mobile, code) => appendFileSync(smsLog, `${mobile} ${code}\n`),
     // Every browser test signs in from 127.0.0.1, together far more often than one client may.
-    clientLimits: {
-      codeRequests: { max: 10_000, windowSeconds: 3600 },
-      codeTries: { max: 10_000, windowSeconds: 3600 },
-    },
+    clientLimits: ROOMY_CLIENT_LIMITS,
   });
   process.env.PELVORN_E2E_URL = service.url;
   process.env.PELVORN_E2E_SITE_URL = service.siteUrl;

@@ -2,6 +2,7 @@
 import type { Database } from "better-sqlite3";
 import { nickname, Random, seedFrom } from "./db/random";
 import { maskMobile } from "./db/seed";
+import { writeTransaction } from "./db/transaction";
 
 export interface QqAccount {
   unionId: string;
@@ -30,16 +31,21 @@ export function wechatUsername(openid: string): string {
 type Column = "mobile" | "wechat_openid" | "qq_union_id";
 
 function findOrCreate(db: Database, column: Column, key: string, username: string, now: number): number {
-  const found = db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(key) as number | undefined;
-  if (found !== undefined) return found;
-  // Seeded by the key so an account always gets the same nickname, whatever the login order.
-  const name = nickname(new Random(seedFrom(key)));
-  const result = db
-    .prepare(
-      `INSERT INTO users (${column}, username, nickname, vip_expire, created) VALUES (?, ?, ?, NULL, ?)`,
-    )
-    .run(key, username, name, now);
-  return Number(result.lastInsertRowid);
+  // One transaction, so another process cannot add the same account between the look-up and the insert.
+  return writeTransaction(db, () => {
+    const found = db.prepare(`SELECT id FROM users WHERE ${column} = ?`).pluck().get(key) as
+      | number
+      | undefined;
+    if (found !== undefined) return found;
+    // Seeded by the key so an account always gets the same nickname, whatever the login order.
+    const name = nickname(new Random(seedFrom(key)));
+    const result = db
+      .prepare(
+        `INSERT INTO users (${column}, username, nickname, vip_expire, created) VALUES (?, ?, ?, NULL, ?)`,
+      )
+      .run(key, username, name, now);
+    return Number(result.lastInsertRowid);
+  });
 }
 
 /** `now` is unix seconds, for the created time of a new user. */
@@ -79,7 +85,7 @@ export function accountNamed(
 
 /** Removes a user and everything kept for them: logins, favourites, own searches, orders, codes. */
 export function deleteUser(db: Database, userId: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const mobile = db.prepare("SELECT mobile FROM users WHERE id = ?").pluck().get(userId) as
       | string
       | null
@@ -89,5 +95,5 @@ export function deleteUser(db: Database, userId: number): void {
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
     db.prepare("DELETE FROM users WHERE id = ?").run(userId);
-  })();
+  });
 }

@@ -23,6 +23,15 @@ export const DEFAULT_CLIENT_LIMITS: ClientLimitSettings = {
   codeTries: { max: 30, windowSeconds: 3600 },
 };
 
+/**
+ * For tests, browser tests and load runs, whose clients all come from 127.0.0.1 and sign in far
+ * more often than one person could. The limits' own tests start services without it.
+ */
+export const ROOMY_CLIENT_LIMITS: ClientLimitSettings = {
+  codeRequests: { max: 100_000, windowSeconds: 3600 },
+  codeTries: { max: 100_000, windowSeconds: 3600 },
+};
+
 export interface ClientLimits {
   /** Counts a code request; the seconds to wait when the client's allowance is spent, else null. */
   codeRequest(request: FastifyRequest): Promise<number | null>;

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { chinaDate, chinaTime } from "./china_time";
+import { writeTransaction } from "./db/transaction";
 import { extendedExpiry, isMember, VIP_PRICE_FEN } from "./membership";
 
 export const ALIPAY = 1;
@@ -110,7 +111,7 @@ export class Orders {
    */
   pay(order: OrderRow | undefined, platform: Platform): PayOutcome {
     if (order === undefined || order.platform !== platform) return { paid: false, remark: NO_ORDER };
-    return this.db.transaction((): PayOutcome => {
+    return writeTransaction(this.db, (): PayOutcome => {
       const user = this.expiryOf.get(order.user_id) as { vip_expire: number | null } | undefined;
       if (user === undefined) return { paid: false, remark: NO_ORDER };
       const paidAt = this.seconds();
@@ -119,7 +120,7 @@ export class Orders {
         return { paid: false, remark: "订单已支付" };
       this.setExpiry.run(expire, order.user_id);
       return { paid: true, order: { ...order, paid_at: paidAt, vip_expire_after: expire } };
-    })();
+    });
   }
 
   /**
@@ -128,7 +129,7 @@ export class Orders {
    * credited when it was paid. Another user's order is "not found", as if it did not exist.
    */
   confirm(userId: number, platform: Platform, outTradeNo: string): Confirmation {
-    return this.db.transaction((): Confirmation => {
+    return writeTransaction(this.db, (): Confirmation => {
       const order = this.find(outTradeNo);
       if (order === undefined || order.user_id !== userId) return { confirmed: false, remark: NO_ORDER };
       if (order.platform !== platform) return { confirmed: false, remark: "支付方式与订单不符" };
@@ -138,6 +139,6 @@ export class Orders {
       this.markConfirmed.run(this.seconds(), outTradeNo);
       const { username } = this.expiryOf.get(userId) as { username: string };
       return { confirmed: true, username, vip_expiry_date: chinaDate(order.vip_expire_after) };
-    })();
+    });
   }
 }

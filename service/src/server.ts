@@ -12,7 +12,7 @@ import {
   type ServiceContext,
 } from "./api";
 import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
-import { openDatabase } from "./db/open";
+import { type BuildStep, openDatabase } from "./db/open";
 import { installHeaders, metaPolicy } from "./headers";
 import { Orders } from "./orders";
 import { escapeHtml } from "./pages/template";
@@ -56,6 +56,8 @@ export interface ServiceOptions {
   site?: { port: number; publicUrl?: string };
   /** ":memory:", or a file that is created and seeded when missing. */
   dbPath?: string;
+  /** Told each step of building a new database file, for a log or a test that stops a start midway. */
+  onBuildStep?: (step: BuildStep) => void;
   /** The built app to serve at "/", if any. */
   distDir?: string | null;
   /** 8 ASCII characters, shared with the app. */
@@ -179,7 +181,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`the SMS limit ${name} must be a positive integer`);
 
-  const db = openDatabase(options.dbPath ?? ":memory:");
+  const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
   const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
   const siteServer: Server | undefined = options.site

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { maskMobile } from "./db/seed";
+import { writeTransaction } from "./db/transaction";
 
 /** Where a new SMS code goes instead of a text message: (full mobile, four-digit code). */
 export type SmsCodeHook = (mobile: string, code: string) => void;
@@ -134,7 +135,7 @@ export class SmsCodes {
    */
   issue(mobile: string, purpose: SmsPurpose): IssueResult {
     const now = this.seconds();
-    const code = this.db.transaction((): string | { remark: string } => {
+    const code = writeTransaction(this.db, (): string | { remark: string } => {
       this.prune(now);
       // The wait is for a code still out; once it is used, the next login needs no wait.
       const last = this.db
@@ -169,7 +170,7 @@ export class SmsCodes {
         .prepare("INSERT INTO sms_events (mobile, purpose, kind, at) VALUES (?, ?, 'sent', ?)")
         .run(mobile, purpose, now);
       return fresh;
-    })();
+    });
     if (typeof code !== "string") return { issued: false, remark: code.remark };
     this.hook(mobile, code);
     return { issued: true };
@@ -182,7 +183,7 @@ export class SmsCodes {
    */
   redeem(mobile: string, purpose: SmsPurpose, code: string): RedeemResult {
     const now = this.seconds();
-    return this.db.transaction((): RedeemResult => {
+    return writeTransaction(this.db, (): RedeemResult => {
       this.prune(now);
       const locked = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay);
       if (locked > 0) return { kind: "locked", remark: tooManyTriesRemark(locked) };
@@ -203,6 +204,6 @@ export class SmsCodes {
       }
       this.db.prepare("DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?").run(mobile, purpose);
       return { kind: "ok" };
-    })();
+    });
   }
 }

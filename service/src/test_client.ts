@@ -1,7 +1,10 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
-import { type ClientLimitSettings, type RunningService, startService } from "./server";
+import { ROOMY_CLIENT_LIMITS } from "./client_limits";
+import { type RunningService, startService } from "./server";
+
+export { ROOMY_CLIENT_LIMITS };
 
 // The tests' own signer, written from the rules rather than imported from the service.
 export const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
@@ -74,15 +77,6 @@ export async function call(
   if (options.http !== undefined) expect(response.status).toBe(options.http);
   return { http: response.status, body: (await response.json()) as Envelope };
 }
-
-/**
- * Client limits for test services: every test signs in from 127.0.0.1, far more often than one
- * client may. The limits' own tests start services without them.
- */
-export const ROOMY_CLIENT_LIMITS: ClientLimitSettings = {
-  codeRequests: { max: 100_000, windowSeconds: 3600 },
-  codeTries: { max: 100_000, windowSeconds: 3600 },
-};
 
 /**
  * Catches the SMS codes a service issues: pass `inbox.hook` as `onSmsCode`. Codes are kept per

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { writeTransaction } from "./db/transaction";
 
 export interface TokenObject {
   access_token: string;
@@ -97,7 +98,7 @@ export class TokenStore {
    * one already traded (or revoked) also ends every pair of its family, past the leeway.
    */
   refresh(refreshToken: string): TokenObject | null {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const row = this.db
         .prepare(
           "SELECT access_token, user_id, login_type, family, revoked_at FROM tokens WHERE refresh_token = ? AND refresh_expires > ?",
@@ -115,7 +116,7 @@ export class TokenStore {
       }
       this.revoke(row.access_token);
       return this.grant(row.user_id, row.login_type, row.family);
-    })();
+    });
   }
 
   revoke(accessToken: string): void {

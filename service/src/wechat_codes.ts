@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { writeTransaction } from "./db/transaction";
 
 export const WECHAT_CODE_LIFETIME_SECONDS = 5 * 60;
 
@@ -31,13 +32,13 @@ export class WechatCodes {
   /** The openid a live code was issued for, using the code up; null for anything else. */
   redeem(code: string): string | null {
     if (code === "") return null;
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const row = this.db.prepare("SELECT openid, expires_at FROM wechat_codes WHERE code = ?").get(code) as
         | { openid: string; expires_at: number }
         | undefined;
       if (row === undefined) return null;
       this.db.prepare("DELETE FROM wechat_codes WHERE code = ?").run(code);
       return row.expires_at > this.seconds() ? row.openid : null;
-    })();
+    });
   }
 }

@@ -89,14 +89,27 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_by_user ON orders(user_id);
 
--- Every user's searches, shown to everyone as "recent searches".
+-- Every user's searches, shown to everyone as "recent searches": the newest searches of each kind,
+-- older ones dropped as new ones come in, so the table stays small however long the service runs.
 CREATE TABLE search_log (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('pigeon', 'owner')),
   keyword TEXT NOT NULL CHECK (keyword <> ''),
   searched_at INTEGER NOT NULL
 );
-CREATE INDEX search_log_by_kind_time ON search_log(kind, searched_at);
+CREATE INDEX search_log_by_kind ON search_log(kind, id);
+
+-- The newest keywords of each kind with their latest search, which the public lists read; last_id
+-- is the search_log id of that search, so searches within one second keep the order they came in.
+-- Also kept to the newest, so a list costs the same at any age.
+CREATE TABLE search_keywords (
+  kind TEXT NOT NULL CHECK (kind IN ('pigeon', 'owner')),
+  keyword TEXT NOT NULL CHECK (keyword <> ''),
+  last_at INTEGER NOT NULL,
+  last_id INTEGER NOT NULL,
+  PRIMARY KEY (kind, keyword)
+);
+CREATE INDEX search_keywords_by_recency ON search_keywords(kind, last_at, last_id);
 
 -- One signed-in user's own ring-number look-ups, repeats included; goes with the account.
 CREATE TABLE user_searches (

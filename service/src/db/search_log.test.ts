@@ -1,8 +1,9 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
+import { Random } from "./random";
 import { createSchema } from "./schema";
-import { logSearch, recentSearches, type SearchKind } from "./search_log";
+import { KEYWORDS_KEPT, LOG_KEPT, logSearch, recentSearches, type SearchKind } from "./search_log";
 
 let db: Database;
 beforeEach(() => {
@@ -50,6 +51,46 @@ describe("recentSearches", () => {
 
   it("is empty before anyone searched", () => {
     expect(recentSearches(db, "pigeon")).toEqual([]);
+  });
+
+  it("answers as if every search were kept, long after the oldest were dropped", () => {
+    // Many more searches than are kept: a few keywords searched in floods (so the newest rows hold
+    // few distinct ones), the clock now and then set back, many searches within one second.
+    const rng = new Random(7);
+    const logged: Array<{ keyword: string; at: number }> = [];
+    let at = T;
+    const expected = (limit: number) => {
+      const latest = new Map<string, { at: number; order: number }>();
+      for (const [order, search] of logged.entries()) {
+        latest.set(search.keyword, { at: Math.max(latest.get(search.keyword)?.at ?? 0, search.at), order });
+      }
+      return [...latest]
+        .sort(([, a], [, b]) => b.at - a.at || b.order - a.order)
+        .slice(0, limit)
+        .map(([keyword, last]) => ({ keyword, time: chinaTime(last.at) }));
+    };
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < LOG_KEPT; i++) {
+        at += rng.chance(0.05) ? -rng.int(1, 600) : rng.int(0, 2);
+        const keyword = rng.chance(0.6)
+          ? `2020-01-00000${rng.int(0, 3)}`
+          : `2021-${String(rng.int(1, 33)).padStart(2, "0")}-${String(rng.int(0, 999)).padStart(6, "0")}`;
+        logSearch(db, "pigeon", keyword, at);
+        logged.push({ keyword, at });
+      }
+      expect(recentSearches(db, "pigeon")).toEqual(expected(30));
+      expect(recentSearches(db, "pigeon", KEYWORDS_KEPT)).toEqual(expected(KEYWORDS_KEPT));
+    }
+    // What is kept stays small, whatever the age of the service.
+    expect(logged.length).toBe(6 * LOG_KEPT);
+    expect(count("search_log")).toBeLessThanOrEqual(LOG_KEPT + 100);
+    expect(count("search_keywords")).toBeLessThanOrEqual(KEYWORDS_KEPT + 100);
+    // The newest searches themselves are still there, in full.
+    const newest = db
+      .prepare("SELECT keyword, searched_at AS at FROM search_log ORDER BY id DESC LIMIT ?")
+      .all(LOG_KEPT);
+    expect(newest).toEqual(logged.slice(-LOG_KEPT).reverse());
   });
 });
 

@@ -1,5 +1,6 @@
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { chinaMinute, chinaTime } from "../china_time";
+import { writeTransaction } from "./transaction";
 
 export type SearchKind = "pigeon" | "owner";
 
@@ -27,6 +28,56 @@ function isSearchable(kind: SearchKind, text: string): boolean {
   return text.length >= min && text.length <= max;
 }
 
+/** How many searches of each kind the log keeps; older ones are dropped. */
+export const LOG_KEPT = 1000;
+/**
+ * How many keywords of each kind keep their latest search: the lists show no more than this, so
+ * they come out exactly as if every search were still there.
+ */
+export const KEYWORDS_KEPT = 200;
+/** Dropping is done once every so many searches rather than at each one. */
+const PRUNE_EVERY = 100;
+
+interface Statements {
+  log: Statement;
+  keep: Statement;
+  pruneLog: Statement;
+  pruneKeywords: Statement;
+  recent: Statement;
+}
+
+const prepared = new WeakMap<Database, Statements>();
+
+function statements(db: Database): Statements {
+  let found = prepared.get(db);
+  if (found === undefined) {
+    found = {
+      log: db.prepare("INSERT INTO search_log (kind, keyword, searched_at) VALUES (?, ?, ?)"),
+      // A search logged with an earlier time (a clock set back) does not make a keyword older; the
+      // newest id still puts it after everything logged before it within one second.
+      keep: db.prepare(
+        `INSERT INTO search_keywords (kind, keyword, last_at, last_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (kind, keyword) DO UPDATE SET last_at = MAX(last_at, excluded.last_at), last_id = excluded.last_id`,
+      ),
+      pruneLog: db.prepare(
+        `DELETE FROM search_log WHERE kind = :kind AND id <= (
+           SELECT id FROM search_log WHERE kind = :kind ORDER BY id DESC LIMIT 1 OFFSET :kept)`,
+      ),
+      pruneKeywords: db.prepare(
+        `DELETE FROM search_keywords WHERE kind = :kind AND rowid IN (
+           SELECT rowid FROM search_keywords WHERE kind = :kind
+            ORDER BY last_at DESC, last_id DESC LIMIT -1 OFFSET :kept)`,
+      ),
+      recent: db.prepare(
+        `SELECT keyword, last_at FROM search_keywords WHERE kind = ?
+          ORDER BY last_at DESC, last_id DESC LIMIT ?`,
+      ),
+    };
+    prepared.set(db, found);
+  }
+  return found;
+}
+
 /**
  * Records one search, `keyword` as it was sent; `now` is unix seconds. Surrounding blanks are
  * trimmed so " 张三" and "张三" count as one keyword. Both the typed text and the trimmed one
@@ -36,22 +87,23 @@ function isSearchable(kind: SearchKind, text: string): boolean {
 export function logSearch(db: Database, kind: SearchKind, keyword: string, now: number): boolean {
   const text = keyword.trim();
   if (!isSearchable(kind, keyword) || !isSearchable(kind, text)) return false;
-  db.prepare("INSERT INTO search_log (kind, keyword, searched_at) VALUES (?, ?, ?)").run(kind, text, now);
+  const sql = statements(db);
+  writeTransaction(db, () => {
+    const id = Number(sql.log.run(kind, text, now).lastInsertRowid);
+    sql.keep.run(kind, text, now, id);
+    if (id % PRUNE_EVERY !== 0) return;
+    for (const each of ["pigeon", "owner"] satisfies SearchKind[]) {
+      sql.pruneLog.run({ kind: each, kept: LOG_KEPT });
+      sql.pruneKeywords.run({ kind: each, kept: KEYWORDS_KEPT });
+    }
+  });
   return true;
 }
 
 /** The newest distinct keywords of one kind, each with the time it was last searched. */
 export function recentSearches(db: Database, kind: SearchKind, limit = RECENT_LIMIT): RecentSearch[] {
-  // Rows arrive in time order, so the larger id breaks a tie within the same second.
-  const rows = db
-    .prepare(
-      `SELECT keyword, MAX(searched_at) AS last_at, MAX(id) AS last_id
-         FROM search_log WHERE kind = ?
-        GROUP BY keyword
-        ORDER BY last_at DESC, last_id DESC
-        LIMIT ?`,
-    )
-    .all(kind, limit) as Array<{ keyword: string; last_at: number }>;
+  if (limit > KEYWORDS_KEPT) throw new RangeError(`at most ${KEYWORDS_KEPT} keywords are kept`);
+  const rows = statements(db).recent.all(kind, limit) as Array<{ keyword: string; last_at: number }>;
   return rows.map((row) => ({ keyword: row.keyword, time: chinaTime(row.last_at) }));
 }
 

@@ -28,23 +28,47 @@ export function seed(db: Database, rng: Random = new Random(DEMO_SEED)): void {
   db.prepare(
     "INSERT INTO users (mobile, username, nickname, vip_expire, created) VALUES (?, ?, ?, NULL, ?)",
   ).run(DEMO_MOBILE, maskMobile(DEMO_MOBILE), nickname(rng), DEMO_EPOCH);
-  const ring = () => ringNumber(rng.int(2015, 2026), rng.pick(REGIONS).code, rng.int(0, 999_999));
-  seedSearches(db, rng, "pigeon", NEWEST_RING, ring);
-  seedSearches(db, rng, "owner", NEWEST_OWNER, () => personName(rng));
   seedLiveRaces(db, rng);
   seedRecords(db, rng);
+  // After the records, so every chip a user taps finds some.
+  seedSearches(db, rng, "pigeon", NEWEST_RING, ringsWithRecords(db));
+  seedSearches(db, rng, "owner", NEWEST_OWNER, ownersWithRecords(db));
+}
+
+/** Rings with race results, of birds of the last dozen years: the ones people look up. */
+function ringsWithRecords(db: Database): string[] {
+  return db
+    .prepare(
+      `SELECT ring_number FROM pigeons p
+        WHERE year >= 2015 AND EXISTS (SELECT 1 FROM results r WHERE r.pigeon_id = p.id)
+        ORDER BY id`,
+    )
+    .pluck()
+    .all() as string[];
+}
+
+/** Names of owners with a bird that has race results, each name once. */
+function ownersWithRecords(db: Database): string[] {
+  return db
+    .prepare(
+      `SELECT o.name FROM owners o
+        WHERE EXISTS (SELECT 1 FROM pigeons p JOIN results r ON r.pigeon_id = p.id WHERE p.owner_id = o.id)
+        GROUP BY o.name ORDER BY MIN(o.id)`,
+    )
+    .pluck()
+    .all() as string[];
 }
 
 const SEARCHES_PER_KIND = 40;
 
 /**
- * About forty searches going back from SEARCH_EPOCH. Some keywords come up again (the newest one
- * too), as popular rings and owners do, so the lists have duplicates to fold.
+ * About forty searches going back from SEARCH_EPOCH, of keywords from `pool`. Some keywords come up
+ * again (the newest one too), as popular rings and owners do, so the lists have duplicates to fold.
  */
-function seedSearches(db: Database, rng: Random, kind: SearchKind, newest: string, make: () => string): void {
+function seedSearches(db: Database, rng: Random, kind: SearchKind, newest: string, pool: string[]): void {
   const keywords = [newest];
   while (keywords.length < SEARCHES_PER_KIND) {
-    keywords.push(keywords.length > 3 && rng.chance(0.12) ? rng.pick(keywords) : make());
+    keywords.push(keywords.length > 3 && rng.chance(0.12) ? rng.pick(keywords) : rng.pick(pool));
   }
   const times = [SEARCH_EPOCH];
   while (times.length < keywords.length) times.push((times.at(-1) as number) - rng.int(20, 3 * 3600));

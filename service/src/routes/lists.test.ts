@@ -90,6 +90,17 @@ describe.each<{ path: string; kind: SearchKind; newest: string; pattern: RegExp 
       if (!shown.has(keyword)) expect(chinaTime(at) <= lastShown).toBe(true);
   });
 
+  it("offers only keywords whose look-up finds records", async () => {
+    const lookUp = kind === "pigeon" ? "/v2/player/Stat" : "/v1/owner/Stat";
+    const empty: string[] = [];
+    for (const { keyword } of await list()) {
+      const { body } = await call(service.url, "GET", lookUp, { query: [["k", keyword]], http: 200 });
+      const detail = (body.data.result as { detail?: { list: unknown[] } }).detail;
+      if (!detail || detail.list.length === 0) empty.push(keyword);
+    }
+    expect(empty).toEqual([]);
+  });
+
   it("moves a keyword searched again to the top, once", async () => {
     const before = await list();
     const again = before[5]?.keyword as string;

@@ -1,0 +1,229 @@
+// Drives services in processes of their own (child_service.ts), several on one database file: the
+// writes users make all at once, to see that every one of them is answered.
+import { type ChildProcess, spawn } from "node:child_process";
+import { resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { computeSign, lastWins } from "../sign";
+import type { BuildStep } from "./open";
+import { DEMO_OWNER, DEMO_RING } from "./records_seed";
+
+const repoRoot = resolve(import.meta.dirname, "../../..");
+const SIGNING_KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+
+export interface Child {
+  proc: ChildProcess;
+  /** Where it listens, once it does; rejects, with its error output, if it exits first. */
+  url: Promise<string>;
+  /** The build steps it reported so far. */
+  steps: BuildStep[];
+  /** The next step it reports. */
+  nextStep(): Promise<BuildStep>;
+  /** The SMS code it issued to the number, once it has. */
+  code(mobile: string): Promise<string>;
+  /** The signal or exit code it ended with. */
+  exited: Promise<NodeJS.Signals | number | null>;
+  /** SIGTERM, and its end. */
+  stop(): Promise<void>;
+}
+
+/** Starts a service on `dbPath` in a process of its own; `dieAt` makes it kill itself at that step. */
+export function startChild(dbPath: string, dieAt?: BuildStep): Child {
+  const args = ["--import", "tsx", "service/src/db/child_service.ts", dbPath];
+  if (dieAt !== undefined) args.push("--die-at", dieAt);
+  const proc = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
+  let stderr = "";
+  proc.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString("utf8");
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((done) =>
+    proc.once("exit", (code, signal) => done(signal ?? code)),
+  );
+  const codes = new Map<string, string>();
+  const waiting = new Map<string, (code: string) => void>();
+  const steps: BuildStep[] = [];
+  const stepWaiters: Array<(step: BuildStep) => void> = [];
+  let listening: (url: string) => void = () => {};
+  const url = new Promise<string>((done, fail) => {
+    listening = done;
+    exited.then((how) => fail(new Error(`the service ended (${how}) before listening: ${stderr}`)));
+  });
+  // Seen by nobody when the caller does not wait for the address.
+  url.catch(() => {});
+  createInterface({ input: proc.stdout as NodeJS.ReadableStream }).on("line", (line) => {
+    const event = JSON.parse(line) as { step?: BuildStep; url?: string; sms?: [string, string] };
+    if (event.step !== undefined) {
+      steps.push(event.step);
+      stepWaiters.shift()?.(event.step);
+    }
+    if (event.url !== undefined) listening(event.url);
+    if (event.sms !== undefined) {
+      const [mobile, code] = event.sms;
+      const waiter = waiting.get(mobile);
+      if (waiter) {
+        waiting.delete(mobile);
+        waiter(code);
+      } else codes.set(mobile, code);
+    }
+  });
+  return {
+    proc,
+    url,
+    steps,
+    nextStep: () => new Promise((done) => stepWaiters.push(done)),
+    code(mobile) {
+      const code = codes.get(mobile);
+      if (code !== undefined) {
+        codes.delete(mobile);
+        return Promise.resolve(code);
+      }
+      return new Promise((done) => waiting.set(mobile, done));
+    },
+    exited,
+    async stop() {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+type Pairs = ReadonlyArray<readonly [string, string]>;
+
+interface Answer {
+  status: number;
+  data: Record<string, unknown>;
+}
+
+/** A signed call the way the app makes it. */
+async function api(
+  base: string,
+  method: "GET" | "POST",
+  path: string,
+  { query = [], form, token }: { query?: Pairs; form?: Pairs; token?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {
+    "content-type":
+      method === "POST"
+        ? "application/x-www-form-urlencoded;charset=utf-8"
+        : "application/json;charset=utf-8",
+    "x-sign": computeSign(lastWins([...query, ...(form ?? [])]), SIGNING_KEY),
+  };
+  if (token !== undefined) headers.authorization = token;
+  const search = new URLSearchParams(query.map(([n, v]) => [n, v])).toString();
+  const body = form?.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&");
+  const response = await fetch(`${base}${path}${search ? `?${search}` : ""}`, { method, headers, body });
+  return (await response.json()) as Answer;
+}
+
+export interface LoadResult {
+  requests: number;
+  /** Answers that were not the success they should have been, by "path: what came back". */
+  failures: Map<string, number>;
+  errors: number;
+}
+
+/**
+ * `clients` users at once for `durationMs`, each over and over: signs in by SMS, saves and removes
+ * a favourite, looks up a ring and an owner (both logged as recent searches), buys a membership,
+ * and trades in its refresh token. Each call goes to one of the services at random.
+ */
+export async function writeLoad(children: readonly Child[], clients: number, durationMs: number) {
+  const urls = await Promise.all(children.map((child) => child.url));
+  const result: LoadResult = { requests: 0, failures: new Map(), errors: 0 };
+  const fail = (what: string) => {
+    result.errors++;
+    result.failures.set(what, (result.failures.get(what) ?? 0) + 1);
+  };
+  const pick = () => Math.floor(Math.random() * urls.length);
+  const ends = Date.now() + durationMs;
+  // Any pass of a client stops at its first failure; what failed is counted, and the next pass starts.
+  const step = async (path: string, call: (base: string) => Promise<Answer>): Promise<Answer | null> => {
+    result.requests++;
+    try {
+      const answer = await call(urls[pick()] as string);
+      if (answer.status === 2000) return answer;
+      fail(`${path}: ${answer.status} ${String(answer.data.remark)}`);
+    } catch (error) {
+      fail(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return null;
+  };
+  const pass = async (mobile: string) => {
+    const which = pick();
+    const base = urls[which] as string;
+    result.requests++;
+    const sent = await api(base, "GET", "/v1/auth/RequestMobileVerifyCode", { query: [["mobile", mobile]] });
+    if (sent.status !== 2000) return fail(`RequestMobileVerifyCode: ${sent.status} ${sent.data.remark}`);
+    const code = await (children[which] as Child).code(mobile);
+    const login = await step("mobile", (b) =>
+      api(b, "POST", "/v1/auth/mobile", {
+        form: [
+          ["mobile", mobile],
+          ["code", code],
+        ],
+      }),
+    );
+    if (login === null) return;
+    const { access_token: token, refresh_token: refresh } = login.data.token as {
+      access_token: string;
+      refresh_token: string;
+    };
+    const ring: Pairs = [["keyword", DEMO_RING]];
+    if (
+      !(await step("FavoritesThisPigeon", (b) =>
+        api(b, "POST", "/v1/user/FavoritesThisPigeon", { form: ring, token }),
+      ))
+    )
+      return;
+    if (
+      !(await step("player/Stat", (b) =>
+        api(b, "GET", "/v2/player/Stat", { query: [["k", DEMO_RING]], token }),
+      ))
+    )
+      return;
+    if (
+      !(await step("owner/Stat", (b) =>
+        api(b, "GET", "/v1/owner/Stat", { query: [["k", DEMO_OWNER]], token }),
+      ))
+    )
+      return;
+    const order = await step("AlipayUnifiedOrder", (b) =>
+      api(b, "GET", "/v1/payment/AlipayUnifiedOrder", { query: [["is_renew", "false"]], token }),
+    );
+    if (order === null) return;
+    const tradeNo = String(order.data.out_trade_no);
+    result.requests++;
+    const paid = (await (
+      await fetch(`${urls[pick()]}/sandbox/alipay/pay`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ out_trade_no: tradeNo }).toString(),
+      })
+    ).json()) as { paid: boolean; remark?: string };
+    if (!paid.paid) return fail(`alipay/pay: ${paid.remark}`);
+    const confirm: Pairs = [
+      ["platform", "1"],
+      ["out_trade_no", tradeNo],
+    ];
+    if (!(await step("payResult", (b) => api(b, "POST", "/v1/payment/payResult", { query: confirm, token }))))
+      return;
+    if (
+      !(await step("delThisPigeon", (b) => api(b, "POST", "/v1/user/delThisPigeon", { form: ring, token })))
+    )
+      return;
+    await step("refresh", (b) => api(b, "GET", "/v1/auth/refresh", { query: [["refresh_token", refresh]] }));
+  };
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      // A new number each pass: a number may ask for a code only once a minute.
+      for (let n = 0; Date.now() < ends; n++) {
+        const mobile = `139${String(client).padStart(2, "0")}${String(n).padStart(6, "0")}`;
+        try {
+          await pass(mobile);
+        } catch (error) {
+          fail(`pass: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    }),
+  );
+  return result;
+}
