@@ -620,6 +620,21 @@ describe("service options", () => {
     }
   });
 
+  it("closes while a client still holds the connection of a compressed answer it has not read", async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Pelvorn</title>");
+    // Big and varied enough to be compressed and still streaming when the close begins.
+    const lines = Array.from({ length: 20_000 }, (_, i) => `console.log(${i * 7919});`);
+    writeFileSync(join(dist, "assets", "big.js"), lines.join("\n"));
+    const service = await startService({ port: 0, distDir: dist, onSmsCode: inbox.hook });
+    const unread = await fetch(`${service.url}/assets/big.js`, { headers: { "accept-encoding": "gzip" } });
+    expect(unread.headers.get("content-encoding")).toBe("gzip");
+    // Before, this waited out the 72 s keep-alive timeout.
+    await service.close();
+    await expect(fetch(`${service.url}/`)).rejects.toThrow();
+  });
+
   it("serves the web site on a port of its own, which has no part of the app, and names it to the app", async () => {
     const dist = tempDir();
     mkdirSync(join(dist, "assets"));

@@ -99,6 +99,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** How long a closing service waits for answers still being sent before it cuts their connections. */
+const CLOSE_GRACE_MS = 2000;
+
 export const DEFAULT_SIGNING_KEY = "pV7k2Qx9";
 export const DEFAULT_DEEP_LINK_HOST = "open";
 export const DEFAULT_TOKEN_LIFETIME = 600;
@@ -291,15 +294,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sitePublicUrl: siteUrl(),
     db,
     close() {
-      closing ??= Promise.all([closeSite(), app.close()]).then(
-        () => {
-          db.close();
-        },
-        (error: unknown) => {
-          db.close();
-          throw error;
-        },
-      );
+      if (closing) return closing;
+      // Closing waits for every open connection, and a keep-alive one that goes idle after the close
+      // began (a compressed answer still streaming, say) would hold it for the keep-alive timeout,
+      // 72 s: idle ones are closed as they appear, and whatever is left after a grace is cut.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      const done = () => {
+        clearInterval(sweep);
+        clearTimeout(cut);
+        db.close();
+      };
+      closing = Promise.all([closeSite(), app.close()]).then(done, (error: unknown) => {
+        done();
+        throw error;
+      });
       return closing;
     },
   };
