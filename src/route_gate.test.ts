@@ -28,18 +28,21 @@ describe("the way to an offer", () => {
     expect(names()).toEqual([offer.name]);
   });
 
-  it.each([vipOpen, vipReopen])("without one opens the login first, then $name after a login", async (offer) => {
-    const { nav, session, names } = setup(false);
-    void nav.open(searchResult);
-    void nav.open(offer);
-    await settle();
-    expect(names()).toEqual([searchResult.name, login.name]);
+  it.each([vipOpen, vipReopen])(
+    "without one opens the login first, then $name after a login",
+    async (offer) => {
+      const { nav, session, names } = setup(false);
+      void nav.open(searchResult);
+      void nav.open(offer);
+      await settle();
+      expect(names()).toEqual([searchResult.name, login.name]);
 
-    session.loggedIn = true;
-    nav.pop(PageResults.loggedIn);
-    await settle();
-    expect(names()).toEqual([searchResult.name, offer.name]);
-  });
+      session.loggedIn = true;
+      nav.pop(PageResults.loggedIn);
+      await settle();
+      expect(names()).toEqual([searchResult.name, offer.name]);
+    },
+  );
 
   it("leaving the login page without a login opens no offer", async () => {
     const { nav, names } = setup(false);

@@ -268,7 +268,11 @@ describe("an offer whose login the service no longer knows", () => {
     ["the renewal offer", "/v1/user/renewSuperVip", VipReopenViewModel],
   ] as const;
   it.each(offers)("%s forgets the record on 7000 and asks for the login", async (_name, path, Offer) => {
-    const record: Record<string, unknown> = { access_token: "AT-1", refresh_token: "RT-1", expires_time: 4e9 };
+    const record: Record<string, unknown> = {
+      access_token: "AT-1",
+      refresh_token: "RT-1",
+      expires_time: 4e9,
+    };
     const session = {
       read: async () => ({ ...record }),
       save: async () => true,
@@ -297,7 +301,9 @@ describe("an offer whose login the service no longer knows", () => {
   ])("after %s the page stays with its own state", async (_name, answer, state) => {
     const session = { read: async () => ({}), save: async () => true, forget: vi.fn(async () => undefined) };
     const client = new RoutedClient({ "/v1/user/superVip": answer });
-    const vm = new VipOpenViewModel({ service: new TavikService(client, { apiHost: "https://api.test", session }) });
+    const vm = new VipOpenViewModel({
+      service: new TavikService(client, { apiHost: "https://api.test", session }),
+    });
     vm.init();
     await flush();
     expect(vm.model).toMatchObject({ state, loginLost: false });
