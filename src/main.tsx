@@ -16,6 +16,7 @@ import { configurePlugins, defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
 import { AppRoot } from "./my_app";
+import { membershipGate } from "./route_gate";
 import { buildRoute } from "./routes";
 import "./styles.css";
 
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
   navigator.setRouteFactory(buildRoute);
+  navigator.setRouteGate(membershipGate(navigator));
   // The main frame's tabs live until the app goes.
   const mainFrame = new Lifetime();
   if (agreed) startMainTabs(mainFrame);

@@ -21,6 +21,13 @@ export interface RouteEntry {
 
 export type RouteFactory = (name: string, args: RouteArguments) => () => ReactNode;
 
+/**
+ * What must come before a named route, decided when it is asked for: null opens it at once;
+ * otherwise the returned function opens it (by calling `open`) when and if it should, and answers
+ * for it. The login before an offer is one.
+ */
+export type RouteGate = (name: string) => ((open: () => Promise<unknown>) => Promise<unknown>) | null;
+
 /** Length of the page slide, in and out. */
 export const TRANSITION_MS = 300;
 
@@ -36,6 +43,7 @@ export class Navigator {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private routeFactory: RouteFactory | null = null;
+  private routeGate: RouteGate | null = null;
   private history: HistoryLike | null = null;
   /** History entries we removed ourselves, whose popstate must be ignored. */
   private ownBacks = 0;
@@ -48,6 +56,10 @@ export class Navigator {
 
   setRouteFactory(factory: RouteFactory): void {
     this.routeFactory = factory;
+  }
+
+  setRouteGate(gate: RouteGate | null): void {
+    this.routeGate = gate;
   }
 
   /** Mirrors every pushed route by one history entry, so the browser's back closes it. */
@@ -103,8 +115,11 @@ export class Navigator {
 
   /** Opens a route by a name from outside the code (a deep link, the service); unknown names show 404. */
   pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
-    if (!this.routeFactory) throw new Error("no route table");
-    return this.push(this.routeFactory(name, args), { name });
+    const factory = this.routeFactory;
+    if (!factory) throw new Error("no route table");
+    const open = () => this.push<T>(factory(name, args), { name });
+    const gate = this.routeGate?.(name);
+    return gate ? (gate(open) as Promise<T | undefined>) : open();
   }
 
   push<T = unknown>(

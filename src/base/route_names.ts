@@ -58,6 +58,14 @@ export const Routes = {
   searchDecor: route("/pelvorn/search/decor", { what: searchMode }),
 } as const;
 
+/** What a page closes with, for whoever opened it to act on. */
+export const PageResults = {
+  /** The login page: someone logged in. Closed any other way, it answers nothing. */
+  loggedIn: "logged_in",
+  /** An offer page: the service no longer knows the login (status 7000). */
+  loginLost: "login_lost",
+} as const;
+
 export type RouteKey = keyof typeof Routes;
 export type ArgsOfRoute<K extends RouteKey> = ReturnType<(typeof Routes)[K]["read"]>;
 

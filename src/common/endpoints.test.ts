@@ -12,6 +12,8 @@ import {
   tavikLookup,
   updateNotes,
   userHome,
+  vipOffer,
+  vipRenewOffer,
   wechatLogin,
 } from "./endpoints";
 import { type HttpClient, type HttpRequest, SocketError } from "./http_client";
@@ -141,11 +143,26 @@ describe("status 7000", () => {
     ["the owner lookup", (s) => hostLookup(s, "k"), 1],
     ["adding a favourite", (s) => addFavorite(s, "k"), 0],
     ["a search log", (s) => pigeonSearchLog(s), 0],
+    ["the membership offer", (s) => vipOffer(s), 1],
+    ["the renewal offer", (s) => vipRenewOffer(s), 1],
   ];
   it.each(cases)("on %s forgets the login %d time(s)", async (_name, send, times) => {
     const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });
+    let forgotten = false;
+    session.forget.mockImplementation(async () => {
+      await Promise.resolve();
+      forgotten = true;
+    });
     expect(await send(service)).toMatchObject({ kind: "refused", status: 7000 });
     expect(session.forget).toHaveBeenCalledTimes(times);
+    // Whoever reads the refusal finds the record already gone.
+    expect(forgotten).toBe(times > 0);
+  });
+
+  it("a store that cannot forget leaves the refusal as the answer", async () => {
+    const { service, session } = setup({ status: 7000, data: {} });
+    session.forget.mockRejectedValue(new Error("store closed"));
+    expect(await vipOffer(service)).toMatchObject({ kind: "refused", status: 7000 });
   });
 });
 

@@ -2,6 +2,7 @@
 // Adding an endpoint is one line here plus the reader of its payload.
 import type { Reply } from "../base/mvvm/reply";
 import { isJsonMap, type JsonMap } from "../base/util/json";
+import { LogUtil } from "../base/util/log_util";
 import { isSuccess } from "./answer";
 import { type KeywordItem, PIGEON_SEARCH_LOG_PATH, readSearchLog } from "./first_request";
 import { SocketError } from "./http_client";
@@ -16,7 +17,7 @@ type Reader<T> = (data: unknown) => T;
 
 interface Flags {
   needSession?: boolean;
-  /** Status 7000 forgets the login record (the lookups only). */
+  /** Status 7000 forgets the login record (the lookups and the offers). */
   forgetsLogin?: boolean;
 }
 
@@ -31,12 +32,13 @@ function remarkOf(answer: JsonMap): string | null {
 async function replyOf<T>(
   answer: Promise<JsonMap>,
   read: Reader<T>,
-  onRefused: (answer: JsonMap) => void = () => undefined,
+  onRefused: (answer: JsonMap) => Promise<void> | void = () => undefined,
 ): Promise<Reply<T>> {
   try {
     const envelope = await answer;
     if (!isSuccess(envelope)) {
-      onRefused(envelope);
+      // Awaited, so that whoever reads the reply finds the login already forgotten.
+      await onRefused(envelope);
       return { kind: "refused", status: envelope.status, remark: remarkOf(envelope), answer: envelope };
     }
     return { kind: "done", data: read(envelope.data), remark: remarkOf(envelope) };
@@ -58,7 +60,8 @@ function call<T>(
   if (method === "post") options.method = "post";
   if (needSession) options.needSession = true;
   return replyOf(service.request(`${service.apiHost}${path}`, options), read, (answer) => {
-    if (forgetsLogin && answer.status === LOGIN_EXPIRED) void service.session.forget();
+    // A store that fails to forget is logged; the refusal is still the answer.
+    if (forgetsLogin && answer.status === LOGIN_EXPIRED) return service.session.forget().catch(LogUtil.error);
   });
 }
 
@@ -299,8 +302,9 @@ export const qqLogin = endpoint(
   loginToken,
 );
 export const logout = endpoint("get", () => "/v1/auth/logout", nothing, session);
-export const vipOffer = endpoint("post", () => "/v1/user/superVip", wholeData, session);
-export const vipRenewOffer = endpoint("post", () => "/v1/user/renewSuperVip", wholeData, session);
+const offer = { needSession: true, forgetsLogin: true };
+export const vipOffer = endpoint("post", () => "/v1/user/superVip", wholeData, offer);
+export const vipRenewOffer = endpoint("post", () => "/v1/user/renewSuperVip", wholeData, offer);
 // Every order says is_renew=false, a renewal too: the service tells them apart by the account.
 export const alipayUnifiedOrder = endpoint(
   "get",

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { EventNames, globalEventBus } from "../../base/event_bus";
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useRoute } from "../../base/my_page_route";
+import { PageResults } from "../../base/route_names";
 import { CommonUtil } from "../../base/util/common_util";
 import type { TextController } from "../../base/util/text_controller";
 import { useShake } from "../../base/widget/shake";
@@ -40,10 +41,10 @@ export function LoginScreen() {
   const phone = useText(vm.phone);
   const code = useText(vm.code);
 
-  // The page closes once any login has stored its record.
+  // The page closes once any login has stored its record, telling whoever opened it.
   useEffect(() => {
     if (!route) return;
-    const close = () => route.pop();
+    const close = () => route.pop(PageResults.loggedIn);
     globalEventBus.on(EventNames.login, close);
     return () => globalEventBus.off(EventNames.login, close);
   }, [route]);

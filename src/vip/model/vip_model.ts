@@ -7,6 +7,8 @@ export interface VipOpenModel extends LoadModel {
   data: JsonMap;
   /** Set once a payment went through: the page then closes. */
   paid: boolean;
+  /** Set when the service no longer knows the login (7000): the page closes for the login page. */
+  loginLost: boolean;
 }
 
 export type PayMethod = "alipay" | "wechat";

@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect } from "react";
 import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute } from "../../base/my_page_route";
-import { Routes } from "../../base/route_names";
+import { PageResults, Routes } from "../../base/route_names";
 import { SnackBar } from "../../base/util/snack_bar";
 import { MemberBadge } from "../../base/widget/member_badge";
 import { LoadStateView } from "../../base/widget/state_views";
@@ -62,6 +62,12 @@ function OfferFrame({
     if (model?.paid) route?.pop();
   }, [model?.paid, route]);
 
+  // The login is gone: the offer closes so that whoever opened it can ask for a login first.
+  const loginLost = model?.loginLost === true;
+  useEffect(() => {
+    if (loginLost) route?.pop(PageResults.loginLost);
+  }, [loginLost, route]);
+
   const openSheet = () => {
     const options = vm.payOptions();
     if (!options) {
@@ -78,7 +84,7 @@ function OfferFrame({
     <div className="page vip-page">
       <TitleBar title="" onBack={route?.back} action={<ServiceAction />} flat />
       <div className="vip-page__body">
-        <LoadStateView state={model?.state} height="100%" onRetry={vm.fetchData}>
+        <LoadStateView state={loginLost ? "loading" : model?.state} height="100%" onRetry={vm.fetchData}>
           {() => {
             if (!model) return null;
             const look = offerLook(model.data);

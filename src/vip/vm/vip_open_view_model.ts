@@ -7,6 +7,9 @@ import { vipOffer, vipRenewOffer } from "../../common/endpoints";
 import { TavikService } from "../../common/service";
 import { type PayOptions, payOptions, type VipOpenModel } from "../model/vip_model";
 
+/** The service's answer to a login it no longer knows. */
+const LOGIN_EXPIRED = 7000;
+
 export interface OfferDeps {
   service?: TavikService;
   bus?: EventBus;
@@ -21,7 +24,7 @@ abstract class OfferViewModel extends LoadViewModel<VipOpenModel> {
   protected abstract readonly successLine: string;
 
   constructor(deps: OfferDeps = {}) {
-    super({ state: "loading", data: {}, paid: false });
+    super({ state: "loading", data: {}, paid: false, loginLost: false });
     this.service = this.own(deps.service ?? new TavikService());
     this.bus = deps.bus ?? globalEventBus;
   }
@@ -36,7 +39,12 @@ abstract class OfferViewModel extends LoadViewModel<VipOpenModel> {
 
   fetchData = (): void => {
     void this.load(
-      () => this.offer(this.service),
+      async () => {
+        const reply = await this.offer(this.service);
+        // The endpoint has forgotten the record; the page makes way for the login.
+        this.model.loginLost = reply.kind === "refused" && reply.status === LOGIN_EXPIRED;
+        return reply;
+      },
       (data) => {
         LogUtil.info(this.successLine);
         this.model.data = data;

@@ -8,7 +8,7 @@ import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 import type { VipOpenModel } from "../model/vip_model";
 
-export type VipRetrieveModel = Omit<VipOpenModel, "paid">;
+export type VipRetrieveModel = Omit<VipOpenModel, "paid" | "loginLost">;
 
 /** The account logged in now, and the ways back to a membership bought on another one. */
 export class VipRetrieveViewModel extends LoadViewModel<VipRetrieveModel> {

@@ -5,7 +5,7 @@ import { LogUtil } from "../../base/util/log_util";
 import type { HttpClient, HttpRequest } from "../../common/http_client";
 import { TavikService } from "../../common/service";
 import { offerLook, payOptions, payTiles } from "../model/vip_model";
-import { VipOpenViewModel } from "./vip_open_view_model";
+import { VipOpenViewModel, VipReopenViewModel } from "./vip_open_view_model";
 import { VipPayViewModel } from "./vip_pay_view_model";
 
 /** Answers by path; keeps every request. */
@@ -259,5 +259,55 @@ describe("offers", () => {
     answer(ok({ amount: "98.00" }));
     await flush();
     expect(states).toEqual(["loading", "loading"]);
+  });
+});
+
+describe("an offer whose login the service no longer knows", () => {
+  const offers = [
+    ["the membership offer", "/v1/user/superVip", VipOpenViewModel],
+    ["the renewal offer", "/v1/user/renewSuperVip", VipReopenViewModel],
+  ] as const;
+  it.each(offers)("%s forgets the record on 7000 and asks for the login", async (_name, path, Offer) => {
+    const record: Record<string, unknown> = {
+      access_token: "AT-1",
+      refresh_token: "RT-1",
+      expires_time: 4e9,
+    };
+    const session = {
+      read: async () => ({ ...record }),
+      save: async () => true,
+      forget: vi.fn(async () => {
+        for (const key of Object.keys(record)) delete record[key];
+      }),
+    };
+    const service = new TavikService(new RoutedClient({ [path]: { status: 7000, data: {} } }), {
+      apiHost: "https://api.test",
+      session,
+    });
+    const vm = new Offer({ service, bus: new EventBus() });
+    const seen: Array<[boolean, number]> = [];
+    vm.channel.listen((model) => seen.push([model.loginLost, Object.keys(record).length]));
+    vm.init();
+    await flush();
+    expect(session.forget).toHaveBeenCalledTimes(1);
+    // Published once the record is gone, so the login page finds no one logged in.
+    expect(seen.at(-1)).toEqual([true, 0]);
+    vm.dispose();
+  });
+
+  it.each([
+    ["another refusal", { status: 5000, data: { remark: "系统繁忙" } }, "server_error"],
+    ["an offer", ok({ amount: "98.00" }), "success"],
+  ])("after %s the page stays with its own state", async (_name, answer, state) => {
+    const session = { read: async () => ({}), save: async () => true, forget: vi.fn(async () => undefined) };
+    const client = new RoutedClient({ "/v1/user/superVip": answer });
+    const vm = new VipOpenViewModel({
+      service: new TavikService(client, { apiHost: "https://api.test", session }),
+    });
+    vm.init();
+    await flush();
+    expect(vm.model).toMatchObject({ state, loginLost: false });
+    expect(session.forget).not.toHaveBeenCalled();
+    vm.dispose();
   });
 });
