@@ -138,15 +138,15 @@ describe("replies", () => {
 });
 
 describe("status 7000", () => {
-  const cases: Array<[string, Send, number]> = [
-    ["the ring-number lookup", (s) => tavikLookup(s, "k"), 1],
-    ["the owner lookup", (s) => hostLookup(s, "k"), 1],
-    ["adding a favourite", (s) => addFavorite(s, "k"), 0],
-    ["a search log", (s) => pigeonSearchLog(s), 0],
-    ["the membership offer", (s) => vipOffer(s), 1],
-    ["the renewal offer", (s) => vipRenewOffer(s), 1],
+  const cases: Array<[string, number, Send]> = [
+    ["the ring-number lookup", 1, (s) => tavikLookup(s, "k")],
+    ["the owner lookup", 1, (s) => hostLookup(s, "k")],
+    ["adding a favourite", 0, (s) => addFavorite(s, "k")],
+    ["a search log", 0, (s) => pigeonSearchLog(s)],
+    ["the membership offer", 1, (s) => vipOffer(s)],
+    ["the renewal offer", 1, (s) => vipRenewOffer(s)],
   ];
-  it.each(cases)("on %s forgets the login %d time(s)", async (_name, send, times) => {
+  it.each(cases)("on %s forgets the login %i time(s)", async (_name, times, send) => {
     const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });
     let forgotten = false;
     session.forget.mockImplementation(async () => {
