@@ -17,9 +17,15 @@ function designColoursOnly(node: NodeResult): boolean {
   );
 }
 
-/** Serious and critical findings, colour contrast aside (the colours are the design's). */
+/**
+ * Serious and critical findings, colour contrast aside (the colours are the design's). Axe leaves
+ * `target-size` (24 x 24 px or room around) off unless asked; a phone app is all taps, so it runs.
+ */
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  // One rules object: `options` replaces what `disableRules` would have set.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { "color-contrast": { enabled: false }, "target-size": { enabled: true } } })
+    .analyze();
   return result.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map((violation) => ({

@@ -133,9 +133,22 @@ test.describe("result pages", () => {
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 100);
-    // The panel keeps its place in the middle of the page.
-    const after = await panel.boundingBox();
-    expect(Math.abs((after?.y ?? 0) - box.y)).toBeLessThan(2);
+    // The panel rises with the results until its centre is in the middle of the scrolling area, and
+    // stays there: where it is follows from how far the results have scrolled (a fling may go on).
+    await expect
+      .poll(() =>
+        scroller.evaluate(
+          (el, { start, scrolledFrom }) => {
+            const area = el.getBoundingClientRect();
+            const drawn = el.querySelector(".tips-floating")?.getBoundingClientRect();
+            if (!drawn) return Number.POSITIVE_INFINITY;
+            const middle = area.top + area.height / 2 - drawn.height / 2;
+            return Math.abs(drawn.top - Math.max(start - (el.scrollTop - scrolledFrom), middle));
+          },
+          { start: box.y, scrolledFrom: before },
+        ),
+      )
+      .toBeLessThan(2);
   });
 });
 

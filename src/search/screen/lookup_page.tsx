@@ -1,5 +1,5 @@
 // The frame both result pages share: a search bar in the top bar and a body drawn from the model.
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
 import type { SearchMode } from "../../base/route_names";
@@ -34,6 +34,15 @@ export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPagePr
   useWillPop(vm.onWillPop);
 
   const retry = () => SearchUtil.submitted(mode, field.text, vm.fetchData);
+  const sections = model?.sections ?? [];
+  // The panel hangs below the header with the favourite toggle and the switch, so it never lies
+  // over them; without such a header it starts at the top.
+  const tipsAt = sections.findIndex((section) => section.type === "header" && section.isFav !== undefined);
+  const tipsBand = model?.tips.display === 1 && (
+    <div className="lookup-page__tips">
+      <TipsFloating tips={model.tips} />
+    </div>
+  );
 
   return (
     <div className="page lookup-page">
@@ -52,19 +61,16 @@ export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPagePr
           {() => (
             <>
               <div className="lookup-page__sections">
-                {/* Inside the scrolling area, so a swipe that starts on the panel scrolls the results. */}
-                {model?.tips.display === 1 && (
-                  <div className="lookup-page__tips">
-                    <TipsFloating tips={model.tips} />
-                  </div>
-                )}
                 <div className="lookup-page__content">
-                  {model?.sections.map((section) => (
+                  {/* Inside the scrolling area, so a swipe that starts on the panel scrolls the results. */}
+                  {tipsAt === -1 && tipsBand}
+                  {sections.map((section, index) => (
                     // Keyed by record: a view keeps its state (an expanded table) while its record is shown,
                     // and a new search starts with fresh views.
-                    <div key={identityKey(section)} className="lookup-page__section">
-                      {renderSection(section)}
-                    </div>
+                    <Fragment key={identityKey(section)}>
+                      <div className="lookup-page__section">{renderSection(section)}</div>
+                      {index === tipsAt && tipsBand}
+                    </Fragment>
                   ))}
                 </div>
               </div>
