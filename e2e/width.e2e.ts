@@ -50,17 +50,14 @@ interface Widths {
 }
 
 interface WidthWindow {
+  __e2eWidths(): Widths;
   __e2eSlide?: Promise<Widths[]>;
 }
 
-/**
- * Arms the page to stop the next page slide at a quarter, half and three quarters of the way, let
- * two frames be drawn at each (a phone's browser fits its viewport to the content between frames),
- * and note the widths there.
- */
-function armSlide(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const widths = (): Widths => ({
+/** Lets the page measure itself, in a frame of its own choosing. */
+async function measurable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as WidthWindow).__e2eWidths = () => ({
       scroll: document.documentElement.scrollWidth,
       inner: window.innerWidth,
       layer: Math.max(
@@ -71,15 +68,30 @@ function armSlide(page: Page): Promise<void> {
       ),
       scrollX: window.scrollX,
     });
+  });
+}
+
+const widths = (page: Page) => page.evaluate(() => (window as unknown as WidthWindow).__e2eWidths());
+
+/**
+ * Arms the page to stop the next page slide at a quarter, half and three quarters of the way, let
+ * two frames be drawn at each (a phone's browser fits its viewport to the content between frames),
+ * and note the widths there.
+ */
+function armSlide(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const watched = window as unknown as WidthWindow;
     const frames = (count: number) =>
       new Promise<void>((done) => {
         const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
         step(count);
       });
-    (window as WidthWindow).__e2eSlide = new Promise<Widths[]>((done) => {
+    watched.__e2eSlide = new Promise<Widths[]>((done) => {
       const observer = new MutationObserver(() => {
+        // The newest page's own slide, not the transition of the page it covers.
         const slide = [...document.querySelectorAll(".route")]
-          .flatMap((route) => route.getAnimations())
+          .at(-1)
+          ?.getAnimations()
           .find((animation) => animation.playState === "running");
         if (!slide) return;
         observer.disconnect();
@@ -89,9 +101,9 @@ function armSlide(page: Page): Promise<void> {
           const seen: Widths[] = [];
           for (const part of [0.25, 0.5, 0.75]) {
             slide.currentTime = end * part;
-            seen.push(widths());
+            seen.push(watched.__e2eWidths());
             await frames(2);
-            seen.push(widths());
+            seen.push(watched.__e2eWidths());
           }
           slide.play();
           done(seen);
@@ -102,25 +114,11 @@ function armSlide(page: Page): Promise<void> {
   });
 }
 
-async function widths(page: Page): Promise<Widths> {
-  return page.evaluate(() => ({
-    scroll: document.documentElement.scrollWidth,
-    inner: window.innerWidth,
-    layer: Math.max(
-      0,
-      ...[...document.querySelectorAll("body *")]
-        .filter((element) => getComputedStyle(element).position === "fixed")
-        .map((element) => element.getBoundingClientRect().width),
-    ),
-    scrollX: window.scrollX,
-  }));
-}
-
 /** A finger dragged sideways across the middle of the screen, right to left and back. */
 async function dragSideways(page: Page, width: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = 600;
-  const touch = (type: string, x: number | null) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number | null) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === null ? [] : [{ x, y }] });
   for (const [from, to] of [
     [width - 20, 20],
@@ -133,12 +131,13 @@ async function dragSideways(page: Page, width: number): Promise<void> {
   await cdp.detach();
 }
 
-for (const [name, { path, params, mobile, shows }] of Object.entries(CASES)) {
+function widthTest(name: string, { path, params, mobile, shows }: Case): void {
   test(`${name}: as wide as the screen during and after the slide, and a drag moves nothing`, async ({
     page,
   }) => {
     const screen = page.viewportSize()?.width ?? 0;
     const exact: Widths = { scroll: screen, inner: screen, layer: screen, scrollX: 0 };
+    await measurable(page);
     if (mobile) await signIn(page, mobile);
     else await openApp(page, { agreed: true });
     await settled(page);
@@ -146,7 +145,7 @@ for (const [name, { path, params, mobile, shows }] of Object.entries(CASES)) {
 
     await armSlide(page);
     await openLink(page, path, params);
-    const during = await page.evaluate(() => (window as WidthWindow).__e2eSlide);
+    const during = await page.evaluate(() => (window as unknown as WidthWindow).__e2eSlide);
     expect(during, "mid-slide").toEqual(Array(6).fill(exact));
     await expect(top(page).getByText(shows, { exact: false }).first()).toBeVisible();
     await settled(page);
@@ -163,5 +162,22 @@ for (const [name, { path, params, mobile, shows }] of Object.entries(CASES)) {
     await expect(page.locator(".route")).toHaveCount(before);
     await settled(page);
     expect(await widths(page), "after closing the page").toEqual(exact);
+  });
+}
+
+for (const [name, page] of Object.entries(CASES)) widthTest(name, page);
+
+// The narrowest and the widest phones of the walk, with a page of each kind of content. A signed-in
+// page gets an account of its own at each width: two tests never sign one number in at once.
+for (const [width, mobile] of [
+  [320, "13800138191"],
+  [414, "13800138192"],
+] as const) {
+  test.describe(`${width} wide`, () => {
+    test.use({ viewport: { width, height: 812 } });
+    for (const name of ["ring-number result", "about", "customer service"] as const) {
+      const page = CASES[name];
+      if (page) widthTest(name, { ...page, mobile: page.mobile && mobile });
+    }
   });
 }
