@@ -6,14 +6,15 @@ import type { WebPageHandle } from "../util/web_pages";
 import { TitleBar } from "./title_bar";
 
 /**
- * What a framed page may do. A page of the app's own origin that kept its origin could read the
- * app's store, tokens included, so it runs in an origin of its own.
+ * What a framed page may do; undefined frames it without a sandbox. A page of the app's own origin
+ * that kept its origin could read the app's store, tokens included, so it runs in an origin of its
+ * own. A page of another origin needs its own origin (it calls its site's API, and the app trusts
+ * its messages by origin), and a sandbox that keeps both scripts and origin only earns a console
+ * warning, so it has none: the browser's origin boundary already keeps it from the app.
  */
-export function frameSandbox(url: string, appOrigin: string = window.location.origin): string {
+export function frameSandbox(url: string, appOrigin: string = window.location.origin): string | undefined {
   const ownOrigin = URL.canParse(url) && new URL(url).origin === appOrigin;
-  return ownOrigin
-    ? "allow-scripts allow-forms allow-popups"
-    : "allow-scripts allow-same-origin allow-forms allow-popups";
+  return ownOrigin ? "allow-scripts allow-forms allow-popups" : undefined;
 }
 
 export function InAppWebPage({
