@@ -115,7 +115,7 @@ for (const [width, height] of SCREENS) {
 test("customer service's circle is centred on the first card's top edge; the renewal card has lines between rows only", async ({
   page,
 }) => {
-  await signIn(page, "13800138181");
+  await signIn(page, "13800138211");
   await openLink(page, "/pelvorn/vip/service");
   await expect(top(page).getByText("或直接添加客服微信号：")).toBeVisible();
   await settled(page);

@@ -36,7 +36,7 @@ test.describe("the way to membership", () => {
   test("signed out, the lookup's offer opens the login first; left, nothing opens; logged in, the offer", async ({
     page,
   }) => {
-    const mobile = "13800138181";
+    const mobile = "13800138201";
     await openApp(page, { agreed: true });
     const result = await resultPage(page);
 
@@ -66,7 +66,7 @@ test.describe("the way to membership", () => {
   test("signed in with a login the service no longer knows, the offer opens the login, then the offer", async ({
     page,
   }) => {
-    const mobile = "13800138182";
+    const mobile = "13800138202";
     await signIn(page, mobile);
     const result = await resultPage(page);
 
