@@ -102,3 +102,51 @@ export function staticTablePage(reply: unknown): string {
 <style>td{padding:8px 4px;font-size:12px;color:#999;text-align:center;white-space:pre-line;border-bottom:1px solid #eee}</style>
 </head><body><table>${rows.join("")}</table></body></html>`;
 }
+
+/**
+ * The same blocks as a static page that scrolls like the app: one scrolling list, the race-record
+ * table in chunks of five rows that the browser skips while off screen, its rows past `shown`
+ * hidden behind a button that shows them with one line of the page's own script.
+ */
+export function staticScrollPage(reply: unknown, shown: number): string {
+  const result = (reply as { data: { result: Record<string, { list: Array<Record<string, unknown>> }> } })
+    .data.result;
+  const row = (entry: Record<string, unknown>) =>
+    `<div class="row">${Object.values(entry)
+      .map((value) => `<span>${escapeHtml(String(value))}</span>`)
+      .join("")}</div>`;
+  const chunks = (list: Array<Record<string, unknown>>) => {
+    const out: string[] = [];
+    for (let i = 0; i < list.length; i += 5)
+      out.push(
+        `<div class="chunk">${list
+          .slice(i, i + 5)
+          .map(row)
+          .join("")}</div>`,
+      );
+    return out.join("");
+  };
+  const blocks: string[] = [];
+  for (const [name, { list }] of Object.entries(result)) {
+    if (name !== "detail") {
+      blocks.push(`<section>${chunks(list)}</section>`);
+      continue;
+    }
+    const rest = list.length - shown;
+    blocks.push(`<section class="detail"><div class="scroll"><div class="table">${chunks(list.slice(0, shown))}
+<div id="rest" hidden>${chunks(list.slice(shown))}</div></div></div>
+<button id="expand" onclick="rest.hidden = false; this.textContent = '收起最后 ${rest} 条信息'">查看剩余 ${rest} 条信息</button></section>`);
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+html,body{margin:0;height:100%}
+.list{height:100%;overflow-y:auto;overscroll-behavior:contain}
+section{background:#fff;margin-bottom:10px}
+.scroll{overflow-x:auto}
+.chunk{content-visibility:auto;contain-intrinsic-block-size:auto 325px}
+.row{display:grid;grid-template-columns:repeat(12,72px);align-items:center;border-top:1px solid #eee}
+.row span{padding:8px 4px;font-size:12px;color:#999;text-align:center;white-space:pre-line;overflow-wrap:break-word}
+button{display:block;width:100%;height:44px;border:0;background:#fff;color:#3b6e8e;font-size:14px}
+</style>
+</head><body><div class="list">${blocks.join("")}</div></body></html>`;
+}

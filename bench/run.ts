@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../scripts/chromium_path.mjs";
 import { startService } from "../service/src/server";
-import { benchReply, staticTablePage } from "./reply";
+import { benchReply, staticScrollPage, staticTablePage } from "./reply";
+import { centreOf, type ScrollRun, tapAndScroll } from "./scroll_trace";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -21,7 +22,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 
-async function phonePage(browser: Browser, agreed = true): Promise<Page> {
+async function phone(browser: Browser, agreed = true): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -36,7 +37,11 @@ async function phonePage(browser: Browser, agreed = true): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return page;
+  return { page, cdp };
+}
+
+async function phonePage(browser: Browser, agreed = true): Promise<Page> {
+  return (await phone(browser, agreed)).page;
 }
 
 const PAINTED = "pelvorn-bench painted ";
@@ -148,81 +153,83 @@ async function lookupRender(browser: Browser, origin: string): Promise<RenderFig
   return { ...figures, html: baseline };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+interface ScrollFigures {
+  /** The tap's own task: the one that dispatched its click. */
+  tap: number;
+  /** The scroll frames after it. */
+  longest: number;
+  over30: number;
+  over50: number;
+  /** The benchmark's own checks inside the trace (left out above): the longest, and how many. */
+  ownLongest: number;
+  own: number;
 }
 
-/** The main thread's tasks, in ms, while the trace was recording. */
-function mainThreadTasks(events: TraceEvent[]): number[] {
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events
-    .filter((e) => e.ph === "X" && e.name === "RunTask" && mainThreads.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
+function scrollFigures(run: ScrollRun): ScrollFigures {
+  const { tap, frames, own } = run.split;
+  if (tap === 0) throw new Error("the tap's click is not in the trace");
+  if (!run.atBottom) throw new Error(`not at the bottom with every row after ${run.gestures} gestures`);
+  return {
+    tap,
+    longest: Math.max(0, ...frames),
+    over30: frames.filter((ms) => ms > 30).length,
+    over50: frames.filter((ms) => ms > 50).length,
+    ownLongest: Math.max(0, ...own),
+    own: own.length,
+  };
 }
 
-async function expandAndScroll(
-  browser: Browser,
-  origin: string,
-): Promise<{ longest: number; over30: number; over50: number; frame: number }> {
+/** Waits, before the trace, until the page has nothing left to fetch or run. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+}
+
+const DETAIL_LIST = ".lookup-page__sections";
+
+async function expandAndScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
   const body = JSON.stringify(benchReply({ detailRows: 500, detailLimit: 10 }));
-  const page = await phonePage(browser);
+  const { page, cdp } = await phone(browser);
   await page.route("**/v2/player/Stat?*", (route) =>
     route.fulfill({ body, contentType: "application/json" }),
   );
   await page.goto(`${origin}${resultLink(RING)}`);
+  // Found and scrolled to before the trace; inside it, nothing polls the page.
   const expander = page.getByRole("button", { name: "查看剩余 490 条信息" });
   await expander.waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(500);
-  // Plain script text: the bundler's helpers do not exist inside the page.
-  await page.evaluate(`(() => {
-    window.__frame = 0;
-    window.__watching = true;
-    let last = performance.now();
-    const tick = (now) => {
-      window.__frame = Math.max(window.__frame, now - last);
-      last = now;
-      if (window.__watching) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "__metadata"],
+  await expander.evaluate((button) => button.setAttribute("data-bench-expander", ""));
+  const expanderAt = await centreOf(page, "[data-bench-expander]");
+  await settle(page);
+  const run = await tapAndScroll(browser, page, cdp, {
+    expander: expanderAt,
+    list: await centreOf(page, DETAIL_LIST),
+    listSelector: DETAIL_LIST,
+    allRows: `document.querySelectorAll(".data-table--detail .data-table__chunk [role=row]").length >= 500`,
   });
-  await expander.tap();
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, run.raw);
   await page.getByRole("button", { name: "收起最后 490 条信息" }).waitFor();
-  // Down to the real bottom, with every row of the table there; then the page is left until idle.
-  await page.evaluate(`(async () => {
-    const list = document.querySelector(".lookup-page__sections");
-    const rows = () => document.querySelectorAll(".data-table--detail .data-table__chunk [role=row]").length;
-    while (rows() < 500 || list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollBy(0, 400);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    window.__watching = false;
-  })()`);
-  const raw = (await browser.stopTracing()).toString("utf8");
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
-  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
-  const frame = await page.evaluate(() => (window as unknown as { __frame: number }).__frame);
-  const tasks = mainThreadTasks(trace.traceEvents);
-  const figures = {
-    longest: Math.max(0, ...tasks),
-    over30: tasks.filter((ms) => ms > 30).length,
-    over50: tasks.filter((ms) => ms > 50).length,
-    frame,
-  };
   await page.context().close();
-  return figures;
+  return scrollFigures(run);
+}
+
+/** The same expand and scroll on the static page of the same blocks: the reference. */
+async function staticExpandAndScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
+  const html = staticScrollPage(benchReply({ detailRows: 500, detailLimit: 10 }), 10);
+  const { page, cdp } = await phone(browser);
+  await page.route(`${origin}/__bench/static-scroll`, (route) =>
+    route.fulfill({ body: html, contentType: "text/html" }),
+  );
+  await page.goto(`${origin}/__bench/static-scroll`);
+  const expanderAt = await centreOf(page, "#expand");
+  await settle(page);
+  const run = await tapAndScroll(browser, page, cdp, {
+    expander: expanderAt,
+    list: await centreOf(page, ".list"),
+    listSelector: ".list",
+    allRows: `!document.getElementById("rest").hidden`,
+  });
+  await page.context().close();
+  return scrollFigures(run);
 }
 
 /**
@@ -258,10 +265,18 @@ interface ColdFigures {
 async function appColdStart(browser: Browser, origin: string) {
   const page = await phonePage(browser);
   const bodies = new Map<string, Buffer>();
+  // Every body is awaited before the page closes; one that cannot be read (a request cut off)
+  // simply counts for nothing.
+  const reading: Promise<void>[] = [];
   page.on("response", (response) => {
     const type = response.request().resourceType();
     if (type === "script" || type === "stylesheet") {
-      void response.body().then((b) => bodies.set(response.url(), b));
+      reading.push(
+        response.body().then(
+          (b) => void bodies.set(response.url(), b),
+          () => undefined,
+        ),
+      );
     }
   });
   await page.addInitScript(watchReady(".keyword-area__chips .chip"));
@@ -278,6 +293,7 @@ async function appColdStart(browser: Browser, origin: string) {
         .map((entry) => entry.name),
     paint,
   );
+  await Promise.all(reading);
   const gzip = firstScreen.reduce((sum, url) => {
     const body = bodies.get(url);
     return body ? sum + gzipSync(body, { level: 9 }).length : sum;
@@ -395,18 +411,32 @@ async function main(): Promise<void> {
       const render = await lookupRender(browser, service.url);
       add("render", render.app / render.html);
       add("sections", render.allSections);
+      // The app and the static reference alternate which goes first.
+      const staticFirst = run % 2 === 1;
+      const staticBefore = staticFirst ? await staticExpandAndScroll(browser, service.url) : null;
       const scroll = await expandAndScroll(browser, service.url);
-      add("longest", scroll.longest);
-      add("over30", scroll.over30);
-      add("over50", scroll.over50);
+      const reference = staticBefore ?? (await staticExpandAndScroll(browser, service.url));
+      for (const [prefix, f] of [
+        ["", scroll],
+        ["static ", reference],
+      ] as const) {
+        add(`${prefix}tap`, f.tap);
+        add(`${prefix}longest`, f.longest);
+        add(`${prefix}over30`, f.over30);
+        add(`${prefix}over50`, f.over50);
+        add(`${prefix}ownLongest`, f.ownLongest);
+        add(`${prefix}own`, f.own);
+      }
       const cold = await coldStart(browser, service.url, blank.url, run);
       add("firstPaint", cold.appFirstPaint / cold.blankFirstPaint);
       add("chips", cold.appChips / cold.blankRoundTrip);
       add("gzip", cold.gzip / 1024);
       console.log(
         `run ${run + 1}: render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
-          `(all sections ${render.allSections.toFixed(0)} ms), longest task ${scroll.longest.toFixed(0)} ms ` +
-          `(${scroll.over30} over 30, ${scroll.over50} over 50), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
+          `(all sections ${render.allSections.toFixed(0)} ms), tap ${scroll.tap.toFixed(0)} vs ${reference.tap.toFixed(0)} ms, ` +
+          `scroll longest ${scroll.longest.toFixed(0)} vs ${reference.longest.toFixed(0)} ms ` +
+          `(${scroll.over30} vs ${reference.over30} over 30, ${scroll.over50} vs ${reference.over50} over 50; ` +
+          `own checks ${scroll.own}, longest ${scroll.ownLongest.toFixed(1)} ms), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
           `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.appChips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
           `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB`,
       );
@@ -436,8 +466,10 @@ async function main(): Promise<void> {
       "≤ 1.1×",
     ],
     ["  (until every section is in the page)", ms(m("sections")), spread("sections", ms), ""],
+    ["expand tap: its own task", ms(m("tap")), spread("tap", ms), "< 30 ms"],
+    ["  static page's tap (reference)", ms(m("static tap")), spread("static tap", ms), ""],
     [
-      "expand + scroll through all 500 rows: longest task",
+      "scroll frames after it, through all 500 rows: longest task",
       ms(m("longest")),
       spread("longest", ms),
       "< 30 ms",
@@ -447,6 +479,19 @@ async function main(): Promise<void> {
       `${m("over30")} / ${m("over50")}`,
       `${spread("over30", count)} / ${spread("over50", count)}`,
       "— / 0",
+    ],
+    ["  static page (reference): longest task", ms(m("static longest")), spread("static longest", ms), ""],
+    [
+      "  static page: tasks over 30 ms / over 50 ms",
+      `${m("static over30")} / ${m("static over50")}`,
+      `${spread("static over30", count)} / ${spread("static over50", count)}`,
+      "",
+    ],
+    [
+      "  the benchmark's own checks in the trace (left out): longest",
+      `${m("ownLongest").toFixed(1)} ms`,
+      `${spread("ownLongest", (v) => v.toFixed(1))} ms`,
+      "",
     ],
     [
       "cold start to first paint vs blank React page",
