@@ -168,6 +168,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env)],
     define: appDefines,
-    build: { outDir: "dist", target: "es2022" },
+    // No modulepreload polyfill: Android's WebView (Chromium) has modulepreload; where it is missing,
+    // the entry is only fetched when the first frame's script runs it.
+    build: { outDir: "dist", target: "es2022", modulePreload: { polyfill: false } },
   };
 });
