@@ -48,6 +48,8 @@ const loadWebPage = () => import("./base/widget/in_app_web_page").then((widget) 
 
 async function main(): Promise<void> {
   const agreed = (await StorageUtil.getBool(StorageKeys.agreePrivacyPolicy)) === true;
+  // The consent page is drawn only on a first start: its code is fetched then, and at once.
+  const consent = agreed ? null : import("./agree/screen/agree_page");
   if (agreed) {
     try {
       await defaultInit();
@@ -99,6 +101,7 @@ async function main(): Promise<void> {
     }),
   );
 
+  const ConsentPage = consent ? (await consent).AgreePage : null;
   root.render(
     <AppRoot
       agreed={agreed}
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
       onUncaughtError={onUncaughtError}
       onExit={exit}
       mainFrame={() => <AppMainFrame lifetime={mainFrame} />}
+      consentPage={(onExit) => (ConsentPage ? <ConsentPage onExit={onExit} /> : null)}
     />,
   );
 }

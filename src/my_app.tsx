@@ -1,5 +1,4 @@
 import { Component, type ReactNode, StrictMode, useEffect, useState } from "react";
-import { AgreePage } from "./agree/screen/agree_page";
 import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
 import { NavigatorView } from "./base/my_page_route";
 import type { Navigator } from "./base/navigator";
@@ -16,6 +15,8 @@ export interface MyAppProps {
   nav?: Navigator;
   /** The frame shown once consent is given. */
   mainFrame: () => ReactNode;
+  /** The consent page of a first start; its code is fetched only for one (main.tsx). */
+  consentPage: (onExit: () => void) => ReactNode;
 }
 
 /** Blurs the focused field (closing the soft keyboard) when the app becomes inactive. */
@@ -46,6 +47,7 @@ export function MyApp({
   bus = globalEventBus,
   nav,
   mainFrame,
+  consentPage,
 }: MyAppProps) {
   const [consent, setConsent] = useState(agreed);
   useBlurWhenInactive();
@@ -65,7 +67,7 @@ export function MyApp({
 
   return (
     <>
-      <NavigatorView nav={nav} home={consent ? mainFrame() : <AgreePage onExit={onExit} />} />
+      <NavigatorView nav={nav} home={consent ? mainFrame() : consentPage(onExit)} />
       <SnackBarHost />
       <ToastHost />
     </>
