@@ -1,9 +1,12 @@
-import { Component, type ReactNode, StrictMode, useEffect, useState } from "react";
+import { Component, lazy, type ReactNode, StrictMode, Suspense, useEffect, useState } from "react";
 import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
 import { NavigatorView } from "./base/my_page_route";
 import type { Navigator } from "./base/navigator";
 import { SnackBarHost } from "./base/widget/snack_bar";
-import { ToastHost } from "./base/widget/toast";
+
+// No toast is shown on the first screen: the host's code comes in a chunk of its own, asked for by
+// the first render, so its live region is in place long before a page can show one.
+const ToastHost = lazy(() => import("./base/widget/toast").then((toast) => ({ default: toast.ToastHost })));
 
 export interface MyAppProps {
   /** The consent flag as read at start. */
@@ -69,7 +72,9 @@ export function MyApp({
     <>
       <NavigatorView nav={nav} home={consent ? mainFrame() : consentPage(onExit)} />
       <SnackBarHost />
-      <ToastHost />
+      <Suspense fallback={null}>
+        <ToastHost />
+      </Suspense>
     </>
   );
 }
