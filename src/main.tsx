@@ -98,6 +98,7 @@ async function main(): Promise<void> {
       void preloadPages();
       void preloadSigning();
       void loadWebPage().catch(() => undefined);
+      void import("./base/util/url_opener").catch(() => undefined);
     }),
   );
 
