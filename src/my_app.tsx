@@ -5,7 +5,8 @@ import type { Navigator } from "./base/navigator";
 import { SnackBarHost } from "./base/widget/snack_bar";
 
 // No toast is shown on the first screen: the host's code comes in a chunk of its own, asked for by
-// the first render, so its live region is in place long before a page can show one.
+// the first render. Until it is there, its empty layer stands in, so the live region is in place
+// from the first frame on.
 const ToastHost = lazy(() => import("./base/widget/toast").then((toast) => ({ default: toast.ToastHost })));
 
 export interface MyAppProps {
@@ -72,7 +73,7 @@ export function MyApp({
     <>
       <NavigatorView nav={nav} home={consent ? mainFrame() : consentPage(onExit)} />
       <SnackBarHost />
-      <Suspense fallback={null}>
+      <Suspense fallback={<div className="toast-layer" role="status" />}>
         <ToastHost />
       </Suspense>
     </>
