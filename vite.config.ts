@@ -98,7 +98,7 @@ function firstFrame(env: Record<string, string>): Plugin {
 }
 
 /**
- * The consent page's chunk, the chunks it imports and their styles: a first start fetches them
+ * The consent page's chunk, the chunks it imports and any styles of theirs: a first start fetches them
  * beside the entry (first_frame_script.ts), so its consent page is drawn as soon as the entry runs.
  */
 function consentFiles(bundle: Rolldown.OutputBundle, base: string): string[] {
