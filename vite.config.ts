@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
-import { build, createServer, defineConfig, loadEnv, type Plugin } from "vite";
+import { build, createServer, defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { DEFAULT_SIGNING_KEY } from "./src/setting_defaults";
 
@@ -98,6 +98,29 @@ function firstFrame(env: Record<string, string>): Plugin {
 }
 
 /**
+ * The consent page's chunk, the chunks it imports and any styles of theirs: a first start fetches them
+ * beside the entry (first_frame_script.ts), so its consent page is drawn as soon as the entry runs.
+ */
+function consentFiles(bundle: Rolldown.OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/agree/screen/agree_page.tsx"));
+  if (!page) throw new Error("no chunk of the consent page");
+  const files = new Set<string>();
+  const add = (chunk: Rolldown.OutputChunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      // The entry is fetched anyway.
+      if (imported?.type === "chunk" && !imported.isEntry) add(imported);
+    }
+  };
+  add(page);
+  return [...files].map((file) => `${base}${file}`);
+}
+
+/**
  * In a build, the app's code is fetched at once (modulepreload) but run by index.html's own script,
  * which for a returning user first draws the first frame with what others search: the code's long
  * first run would otherwise hold that drawing back.
@@ -111,10 +134,11 @@ function deferredEntry(): Plugin {
         if (!context.bundle) return html;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) throw new Error("no entry script in index.html");
-        const src = entry[1];
+        const src = entry[1] ?? "";
+        const consent = JSON.stringify(consentFiles(context.bundle, src.slice(0, src.indexOf("assets/"))));
         return html.replace(
           entry[0],
-          `<link rel="modulepreload" crossorigin href="${src}"><script>window.__pelvornAppEntry = "${src}";</script>`,
+          `<link rel="modulepreload" crossorigin href="${src}"><script>window.__pelvornAppEntry = "${src}"; window.__pelvornConsentFiles = ${consent};</script>`,
         );
       },
     },
@@ -168,6 +192,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env)],
     define: appDefines,
-    build: { outDir: "dist", target: "es2022" },
+    // No modulepreload polyfill: Android's WebView (Chromium) has modulepreload; where it is missing,
+    // the entry is only fetched when the first frame's script runs it.
+    build: { outDir: "dist", target: "es2022", modulePreload: { polyfill: false } },
   };
 });

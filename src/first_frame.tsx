@@ -34,6 +34,7 @@ export function firstScreen(home: HomeViewModel, lifetime = new Lifetime()) {
       nav={new Navigator()}
       bus={new EventBus()}
       mainFrame={() => <AppMainFrame lifetime={lifetime} />}
+      consentPage={() => null}
     />
   );
 }

@@ -14,6 +14,8 @@ declare global {
   interface Window {
     /** The app's entry script, named by the build. */
     __pelvornAppEntry?: string;
+    /** The consent page's scripts and styles, named by the build. */
+    __pelvornConsentFiles?: string[];
     /** Put there by the native runtime on a phone. */
     Capacitor?: { isNativePlatform?: () => boolean };
   }
@@ -32,11 +34,25 @@ function startApp(): void {
   document.body.append(script);
 }
 
+/** A first start draws the consent page: its files are fetched beside the entry, not after it. */
+function fetchConsentPage(): void {
+  for (const href of window.__pelvornConsentFiles ?? []) {
+    const link = document.createElement("link");
+    const style = href.endsWith(".css");
+    link.rel = style ? "preload" : "modulepreload";
+    if (style) link.as = "style";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 function drawFirstFrame(): void {
   const root = document.getElementById("root");
   const shown = frameOf(document, LOADING_TEMPLATE);
   // A phone's store is native: there the app starts at once, with no first frame.
   if (window.Capacitor?.isNativePlatform?.() || !hasConsent(localStorage) || !root || !shown) {
+    if (!hasConsent(localStorage)) fetchConsentPage();
     startApp();
     return;
   }

@@ -9,9 +9,8 @@ import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
-import { setWebPageHost } from "./base/util/web_pages";
-import { showInAppWebPage } from "./base/widget/in_app_web_page";
-import { setChannelSource } from "./common/service";
+import { lazyWebPageHost, setWebPageHost } from "./base/util/web_pages";
+import { preloadSigning, setChannelSource } from "./common/service";
 import { configurePlugins, defaultInit } from "./default_init";
 import { preloadPages } from "./lazy_page";
 import { AppMainFrame, startMainTabs } from "./main_tabs";
@@ -43,8 +42,14 @@ function onRenderError(error: unknown, info: ErrorInfo): void {
   reporter.onUncaughtError(error, `${stack}${info.componentStack ?? ""}`);
 }
 
+// The in-app web page is not on the first screen: its code comes when the page is idle, or with the
+// first page opened before that.
+const loadWebPage = () => import("./base/widget/in_app_web_page").then((widget) => widget.showInAppWebPage);
+
 async function main(): Promise<void> {
   const agreed = (await StorageUtil.getBool(StorageKeys.agreePrivacyPolicy)) === true;
+  // The consent page is drawn only on a first start: its code is fetched then, and at once.
+  const consent = agreed ? null : import("./agree/screen/agree_page");
   if (agreed) {
     try {
       await defaultInit();
@@ -63,7 +68,7 @@ async function main(): Promise<void> {
   // The main frame's tabs live until the app goes.
   const mainFrame = new Lifetime();
   if (agreed) startMainTabs(mainFrame);
-  setWebPageHost(showInAppWebPage);
+  setWebPageHost(lazyWebPageHost(loadWebPage));
   navigator.attachHistory(window.history, window);
 
   const exit = () => {
@@ -88,8 +93,16 @@ async function main(): Promise<void> {
 
   // The other pages' code, once the first screen is up and the page is idle.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  requestAnimationFrame(() => idle(() => preloadPages()));
+  requestAnimationFrame(() =>
+    idle(() => {
+      void preloadPages();
+      void preloadSigning();
+      void loadWebPage().catch(() => undefined);
+      void import("./base/util/url_opener").catch(() => undefined);
+    }),
+  );
 
+  const ConsentPage = consent ? (await consent).AgreePage : null;
   root.render(
     <AppRoot
       agreed={agreed}
@@ -97,6 +110,7 @@ async function main(): Promise<void> {
       onUncaughtError={onUncaughtError}
       onExit={exit}
       mainFrame={() => <AppMainFrame lifetime={mainFrame} />}
+      consentPage={(onExit) => (ConsentPage ? <ConsentPage onExit={onExit} /> : null)}
     />,
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { AgreePage } from "./agree/screen/agree_page";
 import { EventBus, EventNames } from "./base/event_bus";
 import { Navigator } from "./base/navigator";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
@@ -18,6 +19,7 @@ function renderApp(options: { agreed?: boolean; init?: () => Promise<void>; onEx
       bus={bus}
       nav={new Navigator()}
       mainFrame={() => <p>主框架</p>}
+      consentPage={(onExit) => <AgreePage onExit={onExit} />}
     />,
   );
   return { bus, onUncaughtError };

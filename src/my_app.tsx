@@ -1,10 +1,13 @@
-import { Component, type ReactNode, StrictMode, useEffect, useState } from "react";
-import { AgreePage } from "./agree/screen/agree_page";
+import { Component, lazy, type ReactNode, StrictMode, Suspense, useEffect, useState } from "react";
 import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
 import { NavigatorView } from "./base/my_page_route";
 import type { Navigator } from "./base/navigator";
 import { SnackBarHost } from "./base/widget/snack_bar";
-import { ToastHost } from "./base/widget/toast";
+
+// No toast is shown on the first screen: the host's code comes in a chunk of its own, asked for by
+// the first render. Until it is there, its empty layer stands in, so the live region is in place
+// from the first frame on.
+const ToastHost = lazy(() => import("./base/widget/toast").then((toast) => ({ default: toast.ToastHost })));
 
 export interface MyAppProps {
   /** The consent flag as read at start. */
@@ -16,6 +19,8 @@ export interface MyAppProps {
   nav?: Navigator;
   /** The frame shown once consent is given. */
   mainFrame: () => ReactNode;
+  /** The consent page of a first start; its code is fetched only for one (main.tsx). */
+  consentPage: (onExit: () => void) => ReactNode;
 }
 
 /** Blurs the focused field (closing the soft keyboard) when the app becomes inactive. */
@@ -46,6 +51,7 @@ export function MyApp({
   bus = globalEventBus,
   nav,
   mainFrame,
+  consentPage,
 }: MyAppProps) {
   const [consent, setConsent] = useState(agreed);
   useBlurWhenInactive();
@@ -65,9 +71,11 @@ export function MyApp({
 
   return (
     <>
-      <NavigatorView nav={nav} home={consent ? mainFrame() : <AgreePage onExit={onExit} />} />
+      <NavigatorView nav={nav} home={consent ? mainFrame() : consentPage(onExit)} />
       <SnackBarHost />
-      <ToastHost />
+      <Suspense fallback={<div className="toast-layer" role="status" />}>
+        <ToastHost />
+      </Suspense>
     </>
   );
 }

@@ -163,7 +163,7 @@ describe("generateSign", () => {
       .digest("hex");
   }
 
-  it("matches the reference for any parameters and key", () => {
+  it("matches the reference for any parameters and key", async () => {
     const text = fc.string({ unit: "grapheme", maxLength: 12 });
     const pair = fc.tuple(text, text);
     const key = fc.string({
@@ -171,12 +171,12 @@ describe("generateSign", () => {
       maxLength: 8,
       unit: fc.integer({ min: 0x21, max: 0x7e }).map(String.fromCharCode),
     });
-    fc.assert(
-      fc.property(fc.array(pair, { maxLength: 6 }), key, (params, signingKey) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(pair, { maxLength: 6 }), key, async (params, signingKey) => {
         const service = new TavikService(undefined, { signingKey, apiHost: "https://api.test" });
         const map = new Map<string, string>();
         for (const [name, value] of params) map.set(name, value);
-        expect(service.generateSign(map)).toBe(referenceSign(params, signingKey));
+        expect(await service.generateSign(map)).toBe(referenceSign(params, signingKey));
       }),
       RUNS,
     );

@@ -5,7 +5,6 @@ import { ViewModelScope } from "./base/mvvm/view_model_provider";
 import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
 import { ErrorScreen } from "./error/screen/error_screen";
 import { lazyPage } from "./lazy_page";
-import { MatchScreen } from "./tool/screen/match_screen";
 import { MatchViewModel } from "./tool/vm/match_view_model";
 
 const searchRoutes = () => import("./search/screen/search_routes");
@@ -15,6 +14,7 @@ const vipRoutes = () => import("./vip/screen/vip_routes");
 const SearchResultPage = lazyPage(() => searchRoutes().then((m) => m.SearchResultRoute));
 const SearchHostPage = lazyPage(() => searchRoutes().then((m) => m.SearchHostRoute));
 const SearchDecorPage = lazyPage(() => searchRoutes().then((m) => m.SearchDecorRoute));
+const MatchPage = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchScreen));
 const ContrastPage = lazyPage(() => import("./tool/screen/contrast_screen").then((m) => m.ContrastScreen));
 const LoginPage = lazyPage(() => loginRoutes().then((m) => m.LoginRoute));
 const QQSignPage = lazyPage(() => loginRoutes().then((m) => m.QQSignRoute));
@@ -47,7 +47,7 @@ const pages: Pages = {
   vipService: () => <VipServicePage />,
   match: () => (
     <ViewModelScope create={() => new MatchViewModel()}>
-      <MatchScreen />
+      <MatchPage />
     </ViewModelScope>
   ),
 };

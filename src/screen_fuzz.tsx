@@ -505,6 +505,7 @@ function renderApp(home: ReactNode): Navigator {
         bus={new EventBus()}
         nav={nav}
         mainFrame={() => home}
+        consentPage={() => null}
       />
     </RootErrorBoundary>,
     {

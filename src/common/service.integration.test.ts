@@ -60,7 +60,7 @@ describe("TavikService against the reference service", () => {
     const tampered = await new FetchHttpClient().send({
       method: "GET",
       url: `${running.url}/v1/auth/RequestMobileVerifyCode?mobile=13800000000`,
-      headers: [["x-sign", service.generateSign({ mobile: "13800000001" })]],
+      headers: [["x-sign", await service.generateSign({ mobile: "13800000001" })]],
       body: "",
     });
     expect(JSON.parse(new TextDecoder().decode(tampered.body))).toEqual({

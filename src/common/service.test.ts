@@ -7,7 +7,8 @@ import {
   RequestBuildError,
   SocketError,
 } from "./http_client";
-import { AnswerFormatError, generateMd5, isSuccess, TavikService } from "./service";
+import { AnswerFormatError, isSuccess, TavikService } from "./service";
+import { generateMd5 } from "./sign";
 
 const KEY = "k3y!Test";
 const HOST = "https://api.test";
@@ -92,8 +93,8 @@ describe("generateSign", () => {
     ["a Chinese value, escapes lower-cased", { k: "张三" }, "k=%e5%bc%a0%e4%b8%89"],
     ["unreserved marks stay", { k: "!'()*~" }, "k=!'()*~"],
     ["upper-case letters are lower-cased", { Keyword: "AB" }, "keyword=ab"],
-  ])("%s", (_name, params, joined) => {
-    expect(service.generateSign(params)).toBe(generateMd5(joined + KEY));
+  ])("%s", async (_name, params, joined) => {
+    expect(await service.generateSign(params)).toBe(generateMd5(joined + KEY));
   });
 
   it("is a 32-digit lower-case MD5", () => {

@@ -16,11 +16,23 @@ import {
   userAgents,
 } from "./request_builder";
 import { type LoginRecord, refreshTokenOf, session } from "./session";
-import { generateMd5, generateSign } from "./sign";
 
 export { AnswerFormatError, decodeAnswer, isSuccess } from "./answer";
 export { queryParameters } from "./request_builder";
-export { generateMd5 } from "./sign";
+
+// The MD5 code is a chunk of its own: the first screen's request is signed at build time, so the
+// first screen never needs it. It is fetched when the page is idle (`preloadSigning`) or by the
+// first request that signs, whichever comes first.
+let signing: Promise<typeof import("./sign")> | null = null;
+const loadSigning = () => (signing ??= import("./sign"));
+
+/** Fetches the signing code ahead of the first request that needs it. */
+export function preloadSigning(): Promise<unknown> {
+  return loadSigning().catch(() => {
+    // Tried again by the request that needs it.
+    signing = null;
+  });
+}
 
 // The refresh call alone writes "utf8" without the hyphen: that is what the service expects of it.
 const REFRESH_JSON_TYPE = "application/json;charset=utf8";
@@ -99,21 +111,21 @@ export class TavikService {
       method: request.method,
       token,
       platform: this.platform(),
-      sign: this.generateSign(params),
+      sign: await this.generateSign(params),
     });
     return decodeAnswer(await this.client.send(request));
   }
 
-  generateSign(params: ReadonlyMap<string, string> | Record<string, string>): string {
-    return generateSign(params, this.signingKey);
+  async generateSign(params: ReadonlyMap<string, string> | Record<string, string>): Promise<string> {
+    return (await loadSigning()).generateSign(params, this.signingKey);
   }
 
-  generateMd5(text: string): string {
-    return generateMd5(text);
+  async generateMd5(text: string): Promise<string> {
+    return (await loadSigning()).generateMd5(text);
   }
 
   /** The refresh call's request: its own headers, a channel token and no authorization. */
-  _customRequest(url: string): HttpRequest {
+  async _customRequest(url: string): Promise<HttpRequest> {
     const parsed = new URL(url);
     return {
       method: "GET",
@@ -122,7 +134,7 @@ export class TavikService {
         ["content-type", REFRESH_JSON_TYPE],
         ...userAgents(this.platform()),
         ["user-agent", `Channel(${this.channelName()})`],
-        ["x-sign", this.generateSign(queryParameters(parsed))],
+        ["x-sign", await this.generateSign(queryParameters(parsed))],
       ],
       body: "",
     };
@@ -140,7 +152,7 @@ export class TavikService {
     const url = `${this.apiHost}${REFRESH_PATH}?refresh_token=${encodeURIComponent(refreshToken)}`;
     const client = this.createClient();
     try {
-      const answer = decodeAnswer(await client.send(this._customRequest(url)));
+      const answer = decodeAnswer(await client.send(await this._customRequest(url)));
       if (refusesRefresh(answer)) {
         await this.forgetDeadLogin(refreshToken);
         return null;

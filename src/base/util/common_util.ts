@@ -1,6 +1,6 @@
 import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
 import { LogUtil } from "./log_util";
-import { isHttpAddress, type UrlOpener, urlOpener } from "./url_opener";
+import type { UrlOpener } from "./url_opener";
 
 export const CommonUtil = {
   /**
@@ -8,11 +8,15 @@ export const CommonUtil = {
    * link unchanged. Only http and https pages open: an address sent by the service with another
    * scheme (javascript:, file:, ...) must never run inside the app.
    */
-  async openWebInApp(title: string, address: string, opener: UrlOpener = urlOpener): Promise<void> {
+  async openWebInApp(title: string, address: string, opener?: UrlOpener): Promise<void> {
     const link = `${APP_SCHEME}://${IN_APP_WEB_HOST}?zurl=${address}&ztitle=${title}`;
     try {
-      if (isHttpAddress(address) && (await opener.canOpenUrl(link))) {
-        await opener.openUrl(link);
+      // The URL opener is not needed for the first screen: its code comes with the first link opened
+      // (or once the page is idle, main.tsx).
+      const opening = await import("./url_opener");
+      const use = opener ?? opening.urlOpener;
+      if (opening.isHttpAddress(address) && (await use.canOpenUrl(link))) {
+        await use.openUrl(link);
         return;
       }
     } catch {

@@ -21,6 +21,31 @@ export function setWebPageHost(show: ShowWebPage): void {
   host = show;
 }
 
+/**
+ * A host whose widget is fetched when the first page opens: the handle is given at once, its frame
+ * is there once the widget has drawn it, and a page closed before that is never drawn.
+ */
+export function lazyWebPageHost(load: () => Promise<ShowWebPage>): ShowWebPage {
+  return (url, title) => {
+    let shown: WebPageHandle | null = null;
+    let closing = false;
+    const drawn = load().then((show) => {
+      if (closing) return null;
+      shown = show(url, title);
+      return shown;
+    });
+    return {
+      frame: () => shown?.frame() ?? null,
+      close: () => {
+        closing = true;
+        shown?.close();
+      },
+      // A widget that could not be fetched is reported as an unhandled rejection; the page is gone.
+      closed: drawn.then((page) => page?.closed),
+    };
+  };
+}
+
 /** Shows a page of the web site (or any http address) inside the app. */
 export function showWebPage(url: string, title: string): WebPageHandle {
   if (!host) throw new Error("no in-app web page host");

@@ -1,7 +1,7 @@
 // The home page once consent is given: four tabs kept alive, and the receiver of deep links.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../my_page_route";
-import { type DeepLinkSource, deepLinkSource, parseDeepLink } from "../util/deep_link";
+import type { DeepLinkSource } from "../util/deep_link";
 import { ScreenUtil } from "../util/screen_util";
 
 export interface MainTabData {
@@ -13,7 +13,7 @@ export interface MainTabData {
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[]; links?: DeepLinkSource }) {
+export function MainFrame({ tabs, links }: { tabs: MainTabData[]; links?: DeepLinkSource }) {
   const [current, setCurrent] = useState(0);
   // A tab is built the first time it is shown and then kept, with its state and scroll.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -24,21 +24,31 @@ export function MainFrame({ tabs, links = deepLinkSource }: { tabs: MainTabData[
 
   useEffect(() => {
     let live = true;
-    const open = (text: string) => {
-      const link = parseDeepLink(text);
-      if (link) void nav.pushNamed(link.path, link.params);
+    let stop = () => {};
+    // The deep-link code is not needed to draw the first screen: it comes right after.
+    const code = import("../util/deep_link");
+    launch.current ??= {
+      link: code.then((deepLink) => (links ?? deepLink.deepLinkSource).launchLink()),
+      handled: false,
     };
-    launch.current ??= { link: links.launchLink(), handled: false };
     const asked = launch.current;
-    asked.link.then(
-      (text) => {
-        if (!live || asked.handled) return;
-        asked.handled = true;
-        if (text !== null) open(text);
-      },
-      () => undefined,
-    );
-    const stop = links.listen(open);
+    // A chunk that cannot be fetched is an unhandled rejection, which is reported; the frame works on.
+    void code.then((deepLink) => {
+      if (!live) return;
+      const open = (text: string) => {
+        const link = deepLink.parseDeepLink(text);
+        if (link) void nav.pushNamed(link.path, link.params);
+      };
+      asked.link.then(
+        (text) => {
+          if (!live || asked.handled) return;
+          asked.handled = true;
+          if (text !== null) open(text);
+        },
+        () => undefined,
+      );
+      stop = (links ?? deepLink.deepLinkSource).listen(open);
+    });
     return () => {
       live = false;
       stop();

@@ -59,9 +59,13 @@ export function SearchTab({
             <h1 className="search-tab__title">Pelvorn</h1>
           </div>
           <div className="search-tab__brand">
+            {/* The first screen's largest picture: asked for ahead of the rest, its box fixed by CSS. */}
             <img
               className="search-tab__logo"
               src={`${import.meta.env.BASE_URL}images/home_logo.png`}
+              width={120}
+              height={120}
+              fetchPriority="high"
               alt=""
             />
             <p className="search-tab__slogan">信鸽足环号查询比赛记录</p>
