@@ -16,7 +16,7 @@ export interface Child {
   url: Promise<string>;
   /** The build steps it reported so far. */
   steps: BuildStep[];
-  /** The next step it reports. */
+  /** The next step it reported that no earlier call returned, once it has. */
   nextStep(): Promise<BuildStep>;
   /** The SMS code it issued to the number, once it has. */
   code(mobile: string): Promise<string>;
@@ -42,6 +42,9 @@ export function startChild(dbPath: string, dieAt?: BuildStep): Child {
   const waiting = new Map<string, (code: string) => void>();
   const steps: BuildStep[] = [];
   const stepWaiters: Array<(step: BuildStep) => void> = [];
+  // Steps arriving in one chunk are read in one go, before a caller can ask again: each is kept
+  // until asked for, so none is missed.
+  let stepsTaken = 0;
   let listening: (url: string) => void = () => {};
   const url = new Promise<string>((done, fail) => {
     listening = done;
@@ -53,7 +56,11 @@ export function startChild(dbPath: string, dieAt?: BuildStep): Child {
     const event = JSON.parse(line) as { step?: BuildStep; url?: string; sms?: [string, string] };
     if (event.step !== undefined) {
       steps.push(event.step);
-      stepWaiters.shift()?.(event.step);
+      const waiter = stepWaiters.shift();
+      if (waiter) {
+        stepsTaken++;
+        waiter(event.step);
+      }
     }
     if (event.url !== undefined) listening(event.url);
     if (event.sms !== undefined) {
@@ -69,7 +76,14 @@ export function startChild(dbPath: string, dieAt?: BuildStep): Child {
     proc,
     url,
     steps,
-    nextStep: () => new Promise((done) => stepWaiters.push(done)),
+    nextStep: () => {
+      const step = steps[stepsTaken];
+      if (step !== undefined && stepWaiters.length === 0) {
+        stepsTaken++;
+        return Promise.resolve(step);
+      }
+      return new Promise((done) => stepWaiters.push(done));
+    },
     code(mobile) {
       const code = codes.get(mobile);
       if (code !== undefined) {
