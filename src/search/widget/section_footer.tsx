@@ -1,19 +1,10 @@
 // The expander under a block of result rows, and the state every block shares with it.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { visibleCount } from "../model/search_model";
 import "./search_widgets.css";
 
 const UNFOLD_ICON = `${import.meta.env.BASE_URL}images/ic_unfold.png`;
 const RETRACT_ICON = `${import.meta.env.BASE_URL}images/ic_retract.png`;
-
-// Fetched once the first expander is up, so the tap swaps to an icon already at hand instead of
-// starting a request in its own task and repainting when it arrives.
-let retractFetched = false;
-function fetchRetractIcon(): void {
-  if (retractFetched) return;
-  retractFetched = true;
-  new Image().src = RETRACT_ICON;
-}
 
 export interface Expansion {
   shown: number;
@@ -39,7 +30,6 @@ export function SectionFooter({
   expanded: boolean;
   onTap: () => void;
 }) {
-  useEffect(fetchRetractIcon, []);
   const lead = expanded ? "收起最后" : "查看剩余";
   // Named explicitly: the name computed from the runs would lose the spaces around the count.
   return (
