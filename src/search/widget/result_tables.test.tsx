@@ -85,6 +85,27 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(bodyRows()).toHaveLength(10);
   });
 
+  it("holds the place of rows still to come from the first growth step until all are drawn", async () => {
+    const { container } = draw(raceRows(25), 25, 5);
+    const pending = () => container.querySelector<HTMLElement>(".data-table__pending");
+    await userEvent.click(screen.getByRole("button", { name: "查看剩余 20 条信息" }));
+    // The tap's own frame draws the new label and nothing more.
+    expect(screen.getByRole("button", { name: "收起最后 20 条信息" })).toBeTruthy();
+    expect(bodyRows()).toHaveLength(5);
+    expect(pending()).toBeNull();
+    await waitFor(() => expect(pending()).not.toBeNull());
+    // Drawn rows and held places always add up to the whole table, in chunks of five.
+    const drawn = bodyRows().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(25);
+    expect(Number(pending()?.style.getPropertyValue("--pending"))).toBe((25 - drawn) / 5);
+    await waitFor(() => expect(bodyRows()).toHaveLength(25));
+    expect(pending()).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "收起最后 20 条信息" }));
+    expect(bodyRows()).toHaveLength(5);
+    expect(pending()).toBeNull();
+  });
+
   it("never shows more rows than the list holds", async () => {
     draw(raceRows(4), 25, 10);
     expect(bodyRows()).toHaveLength(4);

@@ -77,26 +77,33 @@ const RowChunk = memo(function RowChunk({
   );
 });
 
-/** How many chunks to draw: all at once on first drawing, then growing frame by frame. */
-function useGrowingChunks(target: number): number {
-  const [drawn, setDrawn] = useState(target);
+/**
+ * How many chunks to draw: all at once on first drawing, then growing frame by frame; and
+ * whether growing has begun, the tap's own frame having been drawn.
+ */
+function useGrowingChunks(target: number): { drawn: number; growing: boolean } {
+  const [state, setState] = useState({ drawn: target, growing: false });
+  const { drawn } = state;
   useEffect(() => {
     if (drawn >= target) {
-      if (drawn > target) setDrawn(target);
+      if (drawn > target) setState({ drawn: target, growing: false });
       return;
     }
     // Once a frame, but in a task of its own just after it, so adding rows and painting the
     // frame do not add up to one long task.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((count) => Math.min(target, count + CHUNKS_PER_FRAME)), 0);
+      timer = setTimeout(
+        () => setState((now) => ({ drawn: Math.min(target, now.drawn + CHUNKS_PER_FRAME), growing: true })),
+        0,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [drawn, target]);
-  return Math.min(drawn, target);
+  return { drawn: Math.min(drawn, target), growing: state.growing && drawn < target };
 }
 
 function DataTable({
@@ -109,7 +116,8 @@ function DataTable({
   onRowTap,
 }: DataTableProps) {
   const expansion = useExpansion(total, limit, dataList.length);
-  const chunks = useGrowingChunks(Math.ceil(expansion.shown / CHUNK_ROWS));
+  const growth = useGrowingChunks(Math.ceil(expansion.shown / CHUNK_ROWS));
+  const chunks = growth.drawn;
   const first = dataList[0];
   const headings = first ? [...first.keys()] : [];
   const units = [...columnWidths.values()];
@@ -117,6 +125,10 @@ function DataTable({
   const widths = headings.map((_, index) => (units[index] ?? 0) * pixelsPerUnit);
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
   const shown = Math.min(expansion.shown, chunks * CHUNK_ROWS);
+  // Chunks still to come hold their place at the estimated height from the first growth step on,
+  // so the page keeps its length while rows arrive. Not in the tap's own frame: that one draws
+  // the expander's new label and nothing else.
+  const pending = growth.growing ? Math.ceil(expansion.shown / CHUNK_ROWS) - chunks : 0;
   // The latest handler, behind one stable function, so drawn chunks need not redraw.
   const tap = useRef(onRowTap);
   tap.current = onRowTap;
@@ -158,6 +170,13 @@ function DataTable({
               </div>
             </div>
             {groups}
+            {pending > 0 ? (
+              <div
+                aria-hidden="true"
+                className="data-table__pending"
+                style={{ "--pending": pending } as CSSProperties}
+              />
+            ) : null}
           </div>
         ) : null}
       </div>
