@@ -209,11 +209,16 @@ export async function openLink(page: Page, path: string, params: Record<string, 
 export async function signIn(page: Page, mobile: string): Promise<void> {
   await openApp(page, { agreed: true });
   await openLink(page, "/pelvorn/login");
+  await logInByPhone(page, mobile);
+  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+}
+
+/** Logs in on the login page on top with a code sent to the number, as a person would. */
+export async function logInByPhone(page: Page, mobile: string): Promise<void> {
   const login = top(page);
   await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
   await login.getByRole("button", { name: "获取验证码" }).tap();
   await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
   await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
 }

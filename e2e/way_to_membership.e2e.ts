@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, openLink, RING, settled, signIn, smsCode, test, top } from "./fixtures";
+import { expect, logInByPhone, openApp, openLink, RING, settled, signIn, test, top } from "./fixtures";
 
 const LOGIN_RECORD = "CapacitorStorage.preference_login_info";
 const loginHeading = (page: Page) => page.getByRole("heading", { name: "登录", exact: true });
@@ -12,15 +12,6 @@ async function resultPage(page: Page): Promise<Locator> {
   const result = top(page);
   await expect(result.getByText("参赛信息")).toBeVisible();
   return result;
-}
-
-async function logInByPhone(page: Page, mobile: string) {
-  const login = top(page);
-  await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-  await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
-  await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
 }
 
 /** The purchase offer on top, drawn for this account, and no login page left. */
