@@ -7,12 +7,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { startChild } from "../service/src/db/load";
-import { computeSign, lastWins } from "../service/src/sign";
+import { api, startChild } from "../service/src/db/load";
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
-const KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
 const QQ_IDS = ["UID_5F1C0A93B27E4D68A1", "UID_A84E26D1C09B7F35C2", "UID_3D7B95E0F4A2C816E3"];
 
 type Pairs = Array<[string, string]>;
@@ -44,23 +42,11 @@ async function call(
   pairs: Pairs,
   token?: string,
 ): Promise<Record<string, unknown> | null> {
-  const query = new URLSearchParams(pairs).toString();
-  const headers: Record<string, string> = {
-    "content-type":
-      method === "POST"
-        ? "application/x-www-form-urlencoded;charset=utf-8"
-        : "application/json;charset=utf-8",
-    "x-sign": computeSign(lastWins(pairs), KEY),
-  };
-  if (token) headers.authorization = token;
+  const sent = method === "GET" ? { query: pairs } : { form: pairs };
   const started = performance.now();
   tally.calls++;
   try {
-    const response =
-      method === "GET"
-        ? await fetch(`${base}${path}${query ? `?${query}` : ""}`, { headers })
-        : await fetch(`${base}${path}`, { method, headers, body: query });
-    const body = (await response.json()) as { status?: unknown; data?: Record<string, unknown> };
+    const body = await api(base, method, path, { ...sent, token: token || undefined });
     tally.took(name, performance.now() - started);
     if (body.status !== 2000) {
       tally.error(`${name}: status ${String(body.status)} ${String(body.data?.remark ?? "")}`);

@@ -102,13 +102,13 @@ export function startChild(dbPath: string, dieAt?: BuildStep): Child {
 
 type Pairs = ReadonlyArray<readonly [string, string]>;
 
-interface Answer {
+export interface Answer {
   status: number;
   data: Record<string, unknown>;
 }
 
 /** A signed call the way the app makes it. */
-async function api(
+export async function api(
   base: string,
   method: "GET" | "POST",
   path: string,
