@@ -516,7 +516,7 @@ async function main(): Promise<void> {
       "JS + CSS to the first screen, gzipped",
       `${m("gzip").toFixed(1)} KB`,
       `${spread("gzip", (kb) => kb.toFixed(1))} KB`,
-      "≤ 90 KB",
+      "≤ 85 KB",
     ],
   ];
   console.log(`\nmedian of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812\n`);

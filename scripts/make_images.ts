@@ -1,11 +1,12 @@
-// Draws the app's artwork as SVG and renders it to the PNGs in public/images/.
+// Draws the app's artwork as SVG and renders it to the images in public/images/: PNG, or lossless
+// WebP where that is smaller (the large pictures), checked pixel for pixel against the PNG.
 // `npx tsx scripts/make_images.ts` redraws them all; `--out DIR --scale N` renders elsewhere, e.g.
 // larger to check the details.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "./chromium_path.mjs";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -481,7 +482,7 @@ const ARTWORK: Artwork[] = [
   ]),
   {
     // Sits on the home screen's blue gradient: white only, the ring softly lit from the centre.
-    file: "home_logo.png",
+    file: "home_logo.webp",
     size: 120,
     body: `
 <defs>
@@ -508,7 +509,7 @@ ${pigeon("home", "#fff", 60, 61, 72)}`,
   { file: "login_logo.png", size: 68, body: LOGO },
   { file: "ic_vip.png", size: 36, body: crownIn(GOLD) },
   { file: "ic_vip_gray.png", size: 36, body: crownIn("#b5b5b5") },
-  { file: "bg_vip.png", size: 351, height: 100, body: VIP_CARD },
+  { file: "bg_vip.webp", size: 351, height: 100, body: VIP_CARD },
   // The app's asset name has a space after the underscore.
   { file: "ic_ issueless.png", size: 134, height: 127, body: ISSUELESS },
   { file: "ic_vip_nub.png", size: 52, body: VIP_BY_RING },
@@ -538,6 +539,55 @@ function pngSize(path: string): [number, number] {
   const bytes = readFileSync(path);
   if (bytes.toString("latin1", 1, 4) !== "PNG") throw new Error(`${path} is not a PNG`);
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The same for a WebP, simple lossless (VP8L) or extended (VP8X). */
+function webpSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  if (bytes.toString("latin1", 0, 4) !== "RIFF" || bytes.toString("latin1", 8, 12) !== "WEBP")
+    throw new Error(`${path} is not a WebP`);
+  const chunk = bytes.toString("latin1", 12, 16);
+  if (chunk === "VP8L") {
+    const bits = bytes.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+  }
+  if (chunk === "VP8X") return [bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1];
+  throw new Error(`${path}: not a lossless or extended WebP (${chunk})`);
+}
+
+/**
+ * The PNG re-encoded as lossless WebP by the browser, refused unless it decodes to what draws the
+ * same.
+ */
+async function losslessWebp(page: Page, png: Buffer): Promise<Buffer> {
+  // Written as page source: the script runner would add helpers of its own to a function.
+  const encoded = (await page.evaluate(`(async (source) => {
+    const pixelsOf = async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+      const context = canvas.getContext("2d");
+      context.drawImage(image, 0, 0);
+      return { canvas, data: context.getImageData(0, 0, canvas.width, canvas.height).data };
+    };
+    const original = await pixelsOf("data:image/png;base64," + source);
+    // Quality 1 is Chromium's lossless WebP.
+    const blob = await original.canvas.convertToBlob({ type: "image/webp", quality: 1 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const copy = await pixelsOf(URL.createObjectURL(blob));
+    // The same once drawn: alpha exact, each colour as composited (times its alpha) within the
+    // rounding of the canvas's premultiplied store.
+    const a = original.data, b = copy.data;
+    let same = a.length === b.length;
+    for (let i = 0; same && i < a.length; i += 4) {
+      if (a[i + 3] !== b[i + 3]) same = false;
+      for (let k = 0; k < 3; k++) if (Math.abs(a[i + k] - b[i + k]) * a[i + 3] > 1.5 * 255) same = false;
+    }
+    return { same, base64: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join("")) };
+  })(${JSON.stringify(png.toString("base64"))})`)) as { same: boolean; base64: string };
+  if (!encoded.same) throw new Error("the WebP does not decode to the PNG's pixels");
+  return Buffer.from(encoded.base64, "base64");
 }
 
 /** The same for a JPEG: walks the segments to the frame header (baseline or progressive). */
@@ -573,11 +623,12 @@ async function main(): Promise<void> {
       );
       const path = join(outDir, art.file);
       const jpeg = art.file.endsWith(".jpg");
+      const webp = art.file.endsWith(".webp");
+      const svg = page.locator("svg");
+      if (webp) writeFileSync(path, await losslessWebp(page, await svg.screenshot({ omitBackground: true })));
       // A JPEG cannot be transparent, so it keeps the white it was drawn on.
-      await page
-        .locator("svg")
-        .screenshot(jpeg ? { path, type: "jpeg", quality: 90 } : { path, omitBackground: true });
-      const [width, height] = jpeg ? jpegSize(path) : pngSize(path);
+      else await svg.screenshot(jpeg ? { path, type: "jpeg", quality: 90 } : { path, omitBackground: true });
+      const [width, height] = webp ? webpSize(path) : jpeg ? jpegSize(path) : pngSize(path);
       const [wanted, wantedHeight] = [art.size * scale, (art.height ?? art.size) * scale];
       if (width !== wanted || height !== wantedHeight)
         throw new Error(`${art.file} came out ${width}×${height}, not ${wanted}×${wantedHeight}`);

@@ -4,13 +4,11 @@ import { MainFrame, type MainTabData } from "./base/widget/main_frame";
 import { HomeScreen } from "./home/screen/home_screen";
 import { HomeViewModel } from "./home/vm/home_view_model";
 import { lazyPage } from "./lazy_page";
-import { MatchViewModel } from "./tool/vm/match_view_model";
 
-// The personal tab is not on the first screen: its code comes with the other pages', and its
-// view-model is made when the tab is first shown, then lives as long as the main frame.
+// The personal and race tabs are not on the first screen: their code comes with the other pages',
+// and their view-models are made when the tab is first shown, then live as long as the main frame.
 const MineTab = lazyPage(() => import("./mine/screen/mine_routes").then((m) => m.MineTabRoute));
-// The race tab's screen likewise; its view-model is the main frame's from the start.
-const MatchTab = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchScreen));
+const MatchTab = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchRoute));
 
 /** The four tabs, each with a view-model that lives as long as the main frame (`lifetime`). */
 export function _getMainPage(
@@ -43,11 +41,7 @@ export function _getMainPage(
       label: "赛事",
       selectedIcon: "images/tab_ic_tool_s.png",
       normalIcon: "images/tab_ic_tool_n.png",
-      page: (
-        <ViewModelProvider viewModel={own(new MatchViewModel())}>
-          <MatchTab />
-        </ViewModelProvider>
-      ),
+      page: <MatchTab />,
     },
     {
       label: "我的",

@@ -1,11 +1,9 @@
 // Route names to pages. A name not in the registry, also one differing only in letter case, shows
 // the not-found page.
 import type { ReactNode } from "react";
-import { ViewModelScope } from "./base/mvvm/view_model_provider";
 import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
 import { ErrorScreen } from "./error/screen/error_screen";
 import { lazyPage } from "./lazy_page";
-import { MatchViewModel } from "./tool/vm/match_view_model";
 
 const searchRoutes = () => import("./search/screen/search_routes");
 const loginRoutes = () => import("./login/screen/login_routes");
@@ -14,7 +12,7 @@ const vipRoutes = () => import("./vip/screen/vip_routes");
 const SearchResultPage = lazyPage(() => searchRoutes().then((m) => m.SearchResultRoute));
 const SearchHostPage = lazyPage(() => searchRoutes().then((m) => m.SearchHostRoute));
 const SearchDecorPage = lazyPage(() => searchRoutes().then((m) => m.SearchDecorRoute));
-const MatchPage = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchScreen));
+const MatchPage = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchRoute));
 const ContrastPage = lazyPage(() => import("./tool/screen/contrast_screen").then((m) => m.ContrastScreen));
 const LoginPage = lazyPage(() => loginRoutes().then((m) => m.LoginRoute));
 const QQSignPage = lazyPage(() => loginRoutes().then((m) => m.QQSignRoute));
@@ -45,11 +43,7 @@ const pages: Pages = {
   vipSuccess: (args) => <VipSuccessPage {...args} />,
   vipRetrieve: () => <VipRetrievePage />,
   vipService: () => <VipServicePage />,
-  match: () => (
-    <ViewModelScope create={() => new MatchViewModel()}>
-      <MatchPage />
-    </ViewModelScope>
-  ),
+  match: () => <MatchPage />,
 };
 
 function pageOf<K extends RouteKey>(key: K, args: RouteArguments): (() => ReactNode) | null {

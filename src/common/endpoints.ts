@@ -1,84 +1,14 @@
 // The service's endpoints: one typed function each, building its address and reading its reply.
 // Adding an endpoint is one line here plus the reader of its payload.
-import type { Reply } from "../base/mvvm/reply";
-import { isJsonMap, type JsonMap } from "../base/util/json";
-import { LogUtil } from "../base/util/log_util";
-import { isSuccess } from "./answer";
-import { type KeywordItem, PIGEON_SEARCH_LOG_PATH, readSearchLog } from "./first_request";
-import { SocketError } from "./http_client";
+import type { JsonMap } from "../base/util/json";
+import { call, endpoint, query, type Reader } from "./endpoint_call";
 import { integer, list, object, optionalObject, optionalText, PayloadError, text } from "./reply_reader";
-import type { RequestOptions, TavikService } from "./service";
+import type { TavikService } from "./service";
 import { isSendableToken } from "./session";
-
-/** The lookups answer this when the access token is no longer valid. */
-const LOGIN_EXPIRED = 7000;
-
-type Reader<T> = (data: unknown) => T;
-
-interface Flags {
-  needSession?: boolean;
-  /** Status 7000 forgets the login record (the lookups and the offers). */
-  forgetsLogin?: boolean;
-}
-
-function remarkOf(answer: JsonMap): string | null {
-  const data = answer.data;
-  const remark = isJsonMap(data) ? data.remark : undefined;
-  return typeof remark === "string" && remark !== "" ? remark : null;
-}
-
-/** Sends one request and reads its answer; it never throws. */
-/** Reads an answer that is on its way; it never throws. */
-async function replyOf<T>(
-  answer: Promise<JsonMap>,
-  read: Reader<T>,
-  onRefused: (answer: JsonMap) => Promise<void> | void = () => undefined,
-): Promise<Reply<T>> {
-  try {
-    const envelope = await answer;
-    if (!isSuccess(envelope)) {
-      // Awaited, so that whoever reads the reply finds the login already forgotten.
-      await onRefused(envelope);
-      return { kind: "refused", status: envelope.status, remark: remarkOf(envelope), answer: envelope };
-    }
-    return { kind: "done", data: read(envelope.data), remark: remarkOf(envelope) };
-  } catch (error) {
-    // The one place that decides what counts as a network failure.
-    return { kind: "failed", error, network: error instanceof SocketError };
-  }
-}
-
-/** Sends one request and reads its answer; it never throws. */
-function call<T>(
-  service: TavikService,
-  method: "get" | "post",
-  path: string,
-  read: Reader<T>,
-  { needSession = false, forgetsLogin = false }: Flags,
-): Promise<Reply<T>> {
-  const options: RequestOptions = {};
-  if (method === "post") options.method = "post";
-  if (needSession) options.needSession = true;
-  return replyOf(service.request(`${service.apiHost}${path}`, options), read, (answer) => {
-    // A store that fails to forget is logged; the refusal is still the answer.
-    if (forgetsLogin && answer.status === LOGIN_EXPIRED) return service.session.forget().catch(LogUtil.error);
-  });
-}
-
-function endpoint<A extends unknown[], T>(
-  method: "get" | "post",
-  path: (...args: A) => string,
-  read: Reader<T>,
-  flags: Flags = {},
-): (service: TavikService, ...args: A) => Promise<Reply<T>> {
-  return (service, ...args) => call(service, method, path(...args), read, flags);
-}
-
-const query = encodeURIComponent;
 
 // Readers of payloads.
 
-export type { KeywordItem } from "./first_request";
+export type { KeywordItem } from "./search_log_endpoints";
 
 export interface LiveRace {
   name: string;
@@ -100,12 +30,6 @@ export interface LookupReply {
   result: JsonMap;
   tips: TipsRecord;
 }
-
-/** "data"[field] as a list, each item read by `item`. */
-const listOf =
-  <T>(field: string, item: (value: unknown, what: string) => T): Reader<T[]> =>
-  (data) =>
-    list(object(data, "data")[field], field, item);
 
 /** The data-update notes: every text field of "data". */
 const notes: Reader<Record<string, string>> = (data) => {
@@ -134,6 +58,22 @@ const lookupReply: Reader<LookupReply> = (value) => {
   };
 };
 
+/** "data"[field] as a list, each item read by `item`. */
+const listOf =
+  <T>(field: string, item: (value: unknown, what: string) => T): Reader<T[]> =>
+  (data) =>
+    list(object(data, "data")[field], field, item);
+
+/** An item whose fields are all text, read strictly. */
+const textItem =
+  <K extends string>(...fields: K[]) =>
+  (value: unknown, what: string): Record<K, string> => {
+    const item = object(value, what);
+    const read = {} as Record<K, string>;
+    for (const field of fields) read[field] = text(item[field], `${what}.${field}`);
+    return read;
+  };
+
 export interface FavoriteEntry {
   foot_id: string;
   pigeon_info: string;
@@ -147,16 +87,6 @@ export interface HistoryEntry {
   date: string;
   keyword: string;
 }
-
-/** An item whose fields are all text, read strictly. */
-const textItem =
-  <K extends string>(...fields: K[]) =>
-  (value: unknown, what: string): Record<K, string> => {
-    const item = object(value, what);
-    const read = {} as Record<K, string>;
-    for (const field of fields) read[field] = text(item[field], `${what}.${field}`);
-    return read;
-  };
 
 export interface AlipayOrder {
   out_trade_no: string;
@@ -234,7 +164,6 @@ const lookup = { needSession: true, forgetsLogin: true };
 
 type ItemReader<T> = (value: unknown, what: string) => T;
 
-const liveRace: ItemReader<LiveRace> = textItem("name", "url");
 const favoriteEntry: ItemReader<FavoriteEntry> = textItem(
   "foot_id",
   "pigeon_info",
@@ -243,18 +172,14 @@ const favoriteEntry: ItemReader<FavoriteEntry> = textItem(
   "keyword",
 );
 const historyEntry: ItemReader<HistoryEntry> = textItem("date", "keyword");
+const liveRace: ItemReader<LiveRace> = textItem("name", "url");
 const session = { needSession: true };
 
 // The endpoints.
 
-export const pigeonSearchLog = endpoint("get", () => PIGEON_SEARCH_LOG_PATH, readSearchLog);
-/** The same reply, read from an answer that was asked for before the app ran (the first frame's). */
-export function pigeonSearchLogOf(answer: Promise<JsonMap>): Promise<Reply<KeywordItem[]>> {
-  return replyOf(answer, readSearchLog);
-}
-export const ownerSearchLog = endpoint("get", () => "/v1/database/OwnerSearchLog", readSearchLog);
-export const updateNotes = endpoint("get", () => "/v1/database/BdUpdatedInfo", notes);
+export { ownerSearchLog, pigeonSearchLog, pigeonSearchLogOf } from "./search_log_endpoints";
 export const liveRaces = endpoint("get", () => "/v1/tools/matchesLive", listOf("live_line", liveRace));
+export const updateNotes = endpoint("get", () => "/v1/database/BdUpdatedInfo", notes);
 export const tavikLookup = endpoint(
   "get",
   (k: string) => `/v2/player/Stat?k=${query(k)}`,

@@ -3,6 +3,7 @@ import { useNavigator } from "../../base/my_page_route";
 import { StorageKeys, StorageUtil } from "../../base/util/storage_util";
 import { PrivacyLink, TermsLink } from "../consent_links";
 import { type AgreeChoice, AgreeDialog } from "../widget/agree_dialog";
+import "../agree.css";
 
 const POINTS = [
   "1. 我们可能会申请开启存储权限，用于储存查询数据，降低流量消耗。",

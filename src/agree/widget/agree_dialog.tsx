@@ -1,5 +1,6 @@
 import { useRoute } from "../../base/my_page_route";
 import { PrivacyLink, TermsLink } from "../consent_links";
+import "../../base/widget/dialogs.css";
 
 export type AgreeChoice = "exit" | "stay";
 

@@ -40,19 +40,19 @@ export const webBackend: KeyValueBackend = {
   },
 };
 
-/** Keychain / Keystore; loaded only on a phone. */
+/** Keychain / Keystore; its code is loaded only on a phone. */
+const secureStorage = () =>
+  import("@aparajita/capacitor-secure-storage").then((module) => module.SecureStorage);
+
 export const secureBackend: KeyValueBackend = {
   async get(key) {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
-    return SecureStorage.getItem(key);
+    return (await secureStorage()).getItem(key);
   },
   async set(key, value) {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
-    await SecureStorage.setItem(key, value);
+    await (await secureStorage()).setItem(key, value);
   },
   async remove(key) {
-    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
-    await SecureStorage.removeItem(key);
+    await (await secureStorage()).removeItem(key);
   },
 };
 

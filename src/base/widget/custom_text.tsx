@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { ColorUtil } from "../util/color_util";
 import { LogUtil } from "../util/log_util";
 import { ScreenUtil } from "../util/screen_util";
-import "./widgets.css";
+import "./custom_text.css";
 
 export interface Run {
   /** Null until a text node reaches the run; such a run draws nothing. */

@@ -43,13 +43,3 @@ export function LineIcon({
     </svg>
   );
 }
-
-export function DeleteIcon() {
-  return (
-    <LineIcon
-      d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
-      strokeWidth={1.8}
-      roundJoins
-    />
-  );
-}

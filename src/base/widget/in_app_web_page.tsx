@@ -4,6 +4,7 @@ import { useRoute } from "../my_page_route";
 import { navigator as defaultNavigator, type Navigator } from "../navigator";
 import type { WebPageHandle } from "../util/web_pages";
 import { TitleBar } from "./title_bar";
+import "./web_page.css";
 
 /**
  * What a framed page may do; undefined frames it without a sandbox. A page of the app's own origin

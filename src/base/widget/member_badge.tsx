@@ -1,4 +1,4 @@
-import "./widgets.css";
+import "./member_badge.css";
 
 /** The round badge with the member crown: in colour for a member who may renew, else grey. */
 export function MemberBadge({ coloured }: { coloured: boolean }) {

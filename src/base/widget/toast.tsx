@@ -1,6 +1,7 @@
 // The app's one toast: the reminder to accept the consent documents first. A new toast replaces the
 // shown one, which fades out; there is no queue.
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import "./toast.css";
 import "./widgets.css";
 
 export const TOAST_TEXT = "请先阅读并同意《隐私政策》和《用户协议》！";

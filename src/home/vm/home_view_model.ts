@@ -1,8 +1,13 @@
 import { ListViewModel } from "../../base/mvvm/list_view_model";
 import type { Reply } from "../../base/mvvm/reply";
 import type { SearchMode } from "../../base/route_names";
-import { type KeywordItem, ownerSearchLog, pigeonSearchLog, pigeonSearchLogOf } from "../../common/endpoints";
 import { SocketError } from "../../common/http_client";
+import {
+  type KeywordItem,
+  ownerSearchLog,
+  pigeonSearchLog,
+  pigeonSearchLogOf,
+} from "../../common/search_log_endpoints";
 import { decodeAnswer, TavikService } from "../../common/service";
 import { takeFirstSearchLog } from "./first_search_log";
 

@@ -5,7 +5,7 @@ import type { SearchMode } from "../../base/route_names";
 import { ScreenUtil } from "../../base/util/screen_util";
 import { LoadStateView } from "../../base/widget/state_views";
 import { TapButtons } from "../../base/widget/tap_buttons";
-import type { KeywordItem } from "../../common/endpoints";
+import type { KeywordItem } from "../../common/search_log_endpoints";
 import { SearchAppBar } from "./search_app_bar";
 
 const HEADER = 320;
@@ -62,7 +62,7 @@ export function SearchTab({
             {/* The first screen's largest picture: asked for ahead of the rest, its box fixed by CSS. */}
             <img
               className="search-tab__logo"
-              src={`${import.meta.env.BASE_URL}images/home_logo.png`}
+              src={`${import.meta.env.BASE_URL}images/home_logo.webp`}
               width={120}
               height={120}
               fetchPriority="high"

@@ -1,5 +1,6 @@
 import { useRoute } from "../../base/my_page_route";
 import { SnackBar } from "../../base/util/snack_bar";
+import "../../base/widget/dialogs.css";
 
 const MESSAGE_MS = 400;
 

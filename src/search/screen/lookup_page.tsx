@@ -12,6 +12,7 @@ import type { LookupViewModel } from "../vm/lookup_view_model";
 import { NoResult } from "../widget/no_result";
 import { SearchBar } from "../widget/search_bar";
 import { TipsFloating } from "../widget/tips_floating";
+import "../search.css";
 
 const HINTS: Record<SearchMode, string> = {
   search_tavik: "如足环号：'2015-01-123456'",

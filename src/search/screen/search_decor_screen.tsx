@@ -3,11 +3,12 @@ import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
 import { useNavigator, useRoute } from "../../base/my_page_route";
 import { Routes } from "../../base/route_names";
 import { TextController } from "../../base/util/text_controller";
-import { DeleteIcon } from "../../base/widget/icons";
+import { LineIcon } from "../../base/widget/icons";
 import { BackArrow } from "../../base/widget/title_bar";
 import { UPDATE_INFO_KEYS } from "../model/decor_model";
 import { SearchDecorViewModel } from "../vm/search_decor_view_model";
 import { SearchBar } from "../widget/search_bar";
+import "../search.css";
 
 /** Where a search is typed: clipboard suggestion, data notes and recent searches of the mode. */
 export function SearchDecorScreen() {
@@ -96,5 +97,15 @@ export function SearchDecorScreen() {
         </div>
       )}
     </div>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <LineIcon
+      d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5"
+      strokeWidth={1.8}
+      roundJoins
+    />
   );
 }

@@ -5,6 +5,7 @@ import type { SearchMode } from "../../base/route_names";
 import type { TextController } from "../../base/util/text_controller";
 import { SearchIcon } from "../../base/widget/icons";
 import { SearchUtil } from "../model/search_util";
+import "../search.css";
 
 export interface SearchBarProps {
   mode: SearchMode;

@@ -1,6 +1,7 @@
 import { useRoute } from "../../base/my_page_route";
 import { TitleBar } from "../../base/widget/title_bar";
 import { contrastRows } from "../model/ring_codes";
+import "../tool.css";
 
 const ROWS = contrastRows();
 

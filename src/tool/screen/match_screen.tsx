@@ -1,10 +1,11 @@
-import { useModel, useViewModel } from "../../base/mvvm/view_model_provider";
+import { useModel, useViewModel, ViewModelScope } from "../../base/mvvm/view_model_provider";
 import { useRoute } from "../../base/my_page_route";
 import { CommonUtil } from "../../base/util/common_util";
 import { LoadStateView } from "../../base/widget/state_views";
 import { TapButtons } from "../../base/widget/tap_buttons";
 import { TitleBar } from "../../base/widget/title_bar";
 import { MatchViewModel } from "../vm/match_view_model";
+import "../tool.css";
 
 const MATCH_TITLE = "赛事直播";
 
@@ -33,3 +34,10 @@ export function MatchScreen({ title = MATCH_TITLE }: { title?: string }) {
     </div>
   );
 }
+
+/** The live races with a view-model of their own: the race tab's, made when the tab is first shown, and the route's. */
+export const MatchRoute = () => (
+  <ViewModelScope create={() => new MatchViewModel()}>
+    <MatchScreen />
+  </ViewModelScope>
+);
