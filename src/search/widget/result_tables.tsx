@@ -60,7 +60,10 @@ const RowChunk = memo(function RowChunk({
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a chunk of rows, see CHUNK_ROWS
-    <div role="rowgroup" className={skipped ? "data-table__chunk data-table__chunk--skipped" : "data-table__chunk"}>
+    <div
+      role="rowgroup"
+      className={skipped ? "data-table__chunk data-table__chunk--skipped" : "data-table__chunk"}
+    >
       {dataList.slice(start, end).map((row, index) => (
         // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
         <div
@@ -142,11 +145,12 @@ function DataTable({
   tap.current = onRowTap;
   const [stableTap] = useState(() => (row: TableRow) => tap.current(row));
   // A grown chunk is laid out in the growth step's own task, not in the next frame's, which then
-  // has only the paint left to do.
+  // has only the paint left to do. (Each growth step draws the table anew.)
   const table = useRef<HTMLDivElement>(null);
+  const growing = growth.growing;
   useLayoutEffect(() => {
-    if (growth.growing) table.current?.getBoundingClientRect();
-  }, [growth.growing, chunks]);
+    if (growing) table.current?.getBoundingClientRect();
+  });
   const style = {
     width: `${tableWidth}px`,
     "--columns": widths.map((width) => `${width}px`).join(" "),
