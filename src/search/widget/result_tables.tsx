@@ -62,7 +62,7 @@ const RowChunk = memo(function RowChunk({
     // biome-ignore lint/a11y/useSemanticElements: a chunk of rows, see CHUNK_ROWS
     <div
       role="rowgroup"
-      className={skipped ? "data-table__chunk data-table__chunk--skipped" : "data-table__chunk"}
+      className={`data-table__chunk${start === 0 ? " data-table__chunk--top" : ""}${skipped ? " data-table__chunk--skipped" : ""}`}
     >
       {dataList.slice(start, end).map((row, index) => (
         // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
