@@ -106,6 +106,27 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(pending()).toBeNull();
   });
 
+  it("lets the browser skip only chunks drawn with the table, and draws no line above the first row", async () => {
+    const { container } = draw(raceRows(25), 25, 10);
+    await userEvent.click(screen.getByRole("button", { name: "查看剩余 15 条信息" }));
+    await waitFor(() => expect(bodyRows()).toHaveLength(25));
+    const chunks = [...container.querySelectorAll(".data-table__chunk")];
+    expect(chunks.map((chunk) => chunk.classList.contains("data-table__chunk--skipped"))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(chunks.map((chunk) => chunk.classList.contains("data-table__chunk--top"))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it("never shows more rows than the list holds", async () => {
     draw(raceRows(4), 25, 10);
     expect(bodyRows()).toHaveLength(4);

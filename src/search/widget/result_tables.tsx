@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -24,9 +25,12 @@ interface DataTableProps extends TableBlock {
   onRowTap: (row: TableRow) => void;
 }
 
-// Rows are drawn in chunks that the browser skips while they are off screen
-// (content-visibility), so a table of hundreds of rows costs little to lay out. Table parts
-// cannot take that containment, hence rows of divs with table roles.
+// Rows are drawn in chunks of five. Chunks drawn with the table are skipped by the browser while
+// off screen (content-visibility), so a table drawn with hundreds of rows costs little to lay out.
+// Chunks added on expanding are laid out in full in the step that adds them, in a task of their
+// own, so scrolling over them later is the compositor's work: skipped chunks would instead be
+// styled, laid out and painted in the very frame that scrolls them into view. Table parts cannot
+// take that containment, hence rows of divs with table roles.
 const CHUNK_ROWS = 5;
 // Rows that appear on expanding are added a few chunks a frame, so no single task grows long.
 const CHUNKS_PER_FRAME = 1;
@@ -44,16 +48,22 @@ const RowChunk = memo(function RowChunk({
   dataList,
   start,
   end,
+  skipped,
   onRowTap,
 }: {
   dataList: TableRow[];
   start: number;
   end: number;
+  /** Skipped by the browser while off screen: drawn with the table rather than grown into it. */
+  skipped: boolean;
   onRowTap: (row: TableRow) => void;
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a chunk of rows, see CHUNK_ROWS
-    <div role="rowgroup" className="data-table__chunk">
+    <div
+      role="rowgroup"
+      className={`data-table__chunk${start === 0 ? " data-table__chunk--top" : ""}${skipped ? " data-table__chunk--skipped" : ""}`}
+    >
       {dataList.slice(start, end).map((row, index) => (
         // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
         <div
@@ -78,11 +88,12 @@ const RowChunk = memo(function RowChunk({
 });
 
 /**
- * How many chunks to draw: all at once on first drawing, then growing frame by frame; and
- * whether growing has begun, the tap's own frame having been drawn.
+ * How many chunks to draw: all at once on first drawing, then growing frame by frame; whether
+ * growing has begun, the tap's own frame having been drawn; and how many were drawn at first.
  */
-function useGrowingChunks(target: number): { drawn: number; growing: boolean } {
+function useGrowingChunks(target: number): { drawn: number; growing: boolean; first: number } {
   const [state, setState] = useState({ drawn: target, growing: false });
+  const [first] = useState(target);
   const { drawn } = state;
   useEffect(() => {
     if (drawn >= target) {
@@ -103,7 +114,7 @@ function useGrowingChunks(target: number): { drawn: number; growing: boolean } {
       clearTimeout(timer);
     };
   }, [drawn, target]);
-  return { drawn: Math.min(drawn, target), growing: state.growing && drawn < target };
+  return { drawn: Math.min(drawn, target), growing: state.growing && drawn < target, first };
 }
 
 function DataTable({
@@ -133,6 +144,13 @@ function DataTable({
   const tap = useRef(onRowTap);
   tap.current = onRowTap;
   const [stableTap] = useState(() => (row: TableRow) => tap.current(row));
+  // A grown chunk is laid out in the growth step's own task, not in the next frame's, which then
+  // has only the paint left to do. (Each growth step draws the table anew.)
+  const table = useRef<HTMLDivElement>(null);
+  const growing = growth.growing;
+  useLayoutEffect(() => {
+    if (growing) table.current?.getBoundingClientRect();
+  });
   const style = {
     width: `${tableWidth}px`,
     "--columns": widths.map((width) => `${width}px`).join(" "),
@@ -146,6 +164,7 @@ function DataTable({
         dataList={dataList}
         start={start}
         end={Math.min(shown, start + CHUNK_ROWS)}
+        skipped={start < growth.first * CHUNK_ROWS}
         onRowTap={stableTap}
       />,
     );
@@ -156,7 +175,7 @@ function DataTable({
       <div className="data-table__scroll">
         {first ? (
           // biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS
-          <div role="table" className="data-table__table" style={style}>
+          <div ref={table} role="table" className="data-table__table" style={style}>
             {/* biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS */}
             <div role="rowgroup" className="data-table__head">
               {/* biome-ignore lint/a11y/useSemanticElements: see CHUNK_ROWS */}
