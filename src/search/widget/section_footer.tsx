@@ -45,7 +45,10 @@ export function SectionFooter({
         <span className="section-footer__count">{` ${remaining} `}</span>
         <span className="section-footer__text">条信息</span>
       </span>
-      <img className="section-footer__icon" src={expanded ? RETRACT_ICON : UNFOLD_ICON} alt="" />
+      {/* Both icons stay in the page, one hidden: changing an image's source in the tap would
+          start its fetch in the tap's own task, and leave the icon blank until it arrives. */}
+      <img className="section-footer__icon" src={UNFOLD_ICON} alt="" hidden={expanded} />
+      <img className="section-footer__icon" src={RETRACT_ICON} alt="" hidden={!expanded} />
     </button>
   );
 }
