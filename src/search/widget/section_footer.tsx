@@ -1,5 +1,5 @@
 // The expander under a block of result rows, and the state every block shares with it.
-import { useState } from "react";
+import { startTransition, useState } from "react";
 import { visibleCount } from "../model/search_model";
 import "./search_widgets.css";
 
@@ -18,7 +18,10 @@ export interface Expansion {
 export function useExpansion(total: number, limit: number, available: number): Expansion {
   const [expanded, setExpanded] = useState(false);
   const count = visibleCount(total, limit, expanded, available);
-  return { ...count, expanded, toggle: () => setExpanded((value) => !value) };
+  // As a transition, so React draws the new state in a task of its own just after the tap's: the
+  // tap's task then only dispatches its events, and the page is not laid out again inside it.
+  const toggle = () => startTransition(() => setExpanded((value) => !value));
+  return { ...count, expanded, toggle };
 }
 
 export function SectionFooter({
