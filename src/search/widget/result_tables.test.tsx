@@ -85,6 +85,23 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(bodyRows()).toHaveLength(10);
   });
 
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("expands and folds from the keyboard with %s", async (_, key) => {
+    draw(raceRows(25), 25, 10);
+    screen.getByRole("button", { name: "查看剩余 15 条信息" }).focus();
+    await userEvent.keyboard(key);
+    const fold = screen.getByRole("button", { name: "收起最后 15 条信息" });
+    expect(fold.getAttribute("aria-expanded")).toBe("true");
+    await waitFor(() => expect(bodyRows()).toHaveLength(25));
+    await userEvent.keyboard(key);
+    expect(screen.getByRole("button", { name: "查看剩余 15 条信息" }).getAttribute("aria-expanded")).toBe(
+      "false",
+    );
+    expect(bodyRows()).toHaveLength(10);
+  });
+
   it("holds the place of rows still to come from the first growth step until all are drawn", async () => {
     const { container } = draw(raceRows(25), 25, 5);
     const pending = () => container.querySelector<HTMLElement>(".data-table__pending");

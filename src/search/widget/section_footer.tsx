@@ -1,5 +1,5 @@
 // The expander under a block of result rows, and the state every block shares with it.
-import { useState } from "react";
+import { startTransition, useState } from "react";
 import { visibleCount } from "../model/search_model";
 import "./search_widgets.css";
 
@@ -18,7 +18,10 @@ export interface Expansion {
 export function useExpansion(total: number, limit: number, available: number): Expansion {
   const [expanded, setExpanded] = useState(false);
   const count = visibleCount(total, limit, expanded, available);
-  return { ...count, expanded, toggle: () => setExpanded((value) => !value) };
+  // As a transition, so React draws the new state in a task of its own just after the tap's: the
+  // tap's task then only dispatches its events, and the page is not laid out again inside it.
+  const toggle = () => startTransition(() => setExpanded((value) => !value));
+  return { ...count, expanded, toggle };
 }
 
 export function SectionFooter({
@@ -45,7 +48,10 @@ export function SectionFooter({
         <span className="section-footer__count">{` ${remaining} `}</span>
         <span className="section-footer__text">条信息</span>
       </span>
-      <img className="section-footer__icon" src={expanded ? RETRACT_ICON : UNFOLD_ICON} alt="" />
+      {/* Both icons stay in the page, one hidden: changing an image's source in the tap would
+          start its fetch in the tap's own task, and leave the icon blank until it arrives. */}
+      <img className="section-footer__icon" src={UNFOLD_ICON} alt="" hidden={expanded} />
+      <img className="section-footer__icon" src={RETRACT_ICON} alt="" hidden={!expanded} />
     </button>
   );
 }

@@ -90,7 +90,9 @@ describe("SectionFooter", () => {
     render(<SectionFooter remaining={remaining} expanded={expanded} onTap={onTap} />);
     const button = screen.getByRole("button", { name });
     expect(button.getAttribute("aria-expanded")).toBe(String(expanded));
-    expect(button.querySelector("img")?.getAttribute("src")).toBe(`${import.meta.env.BASE_URL}${icon}`);
+    // Both icons are in the page; only the one for the state is shown.
+    const shown = [...button.querySelectorAll("img")].filter((img) => !img.hidden);
+    expect(shown.map((img) => img.getAttribute("src"))).toEqual([`${import.meta.env.BASE_URL}${icon}`]);
     expect(button.querySelector(".section-footer__count")?.textContent).toBe(` ${remaining} `);
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
