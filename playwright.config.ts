@@ -16,6 +16,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // The app's service worker would answer navigations and the app's files from its cache; the
+    // tests of the offline app (offline.e2e.ts) allow it, the others see the network as it is.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: findChromium() ?? undefined,

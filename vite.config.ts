@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { DEFAULT_SIGNING_KEY } from "./src/setting_defaults";
 
@@ -176,6 +177,9 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
           "object-src 'none'",
           "base-uri 'self'",
           "frame-src http: https:",
+          // The service worker and the manifest, from the app's own origin only.
+          "worker-src 'self'",
+          "manifest-src 'self'",
           `connect-src ${[...connect].join(" ")}`,
         ].join("; ");
         return html.replace(
@@ -187,10 +191,98 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The images the screens draw, precached so that every screen has its pictures offline. Left out:
+ * logo.png (the browser's tab icon only, the same picture as login_logo.png) and the install icons
+ * (the browser fetches them itself when it installs the app).
+ */
+const PRECACHED_IMAGES = [
+  // The tab bar and the home screen.
+  "tab_ic_*.png",
+  "home_logo.webp",
+  "ic_logo_mini.png",
+  // Lookups and their results.
+  "ic_unfold.png",
+  "ic_retract.png",
+  "ic_member.png",
+  "ic_ issueless.png",
+  // My page, login and about.
+  "login_logo.png",
+  "ic_vip.png",
+  "ic_vip_gray.png",
+  "bg_vip.webp",
+  // The membership pages, the payment sheet and customer service.
+  "ic_vip_nub.png",
+  "ic_vip_name.png",
+  "ic_vip_team.png",
+  "ic_alipay.png",
+  "ic_wechatpay.png",
+  "ic_service.png",
+  "ic_success.png",
+  "ic_chat_logo.png",
+  "ic_screenshots.png",
+  "ic_scan.png",
+  "ic_album.png",
+  "ic_wechat_white.png",
+  "ic_qq_white.png",
+  "service_qrcode.jpg",
+].map((name) => `images/${name}`);
+
+/**
+ * Pages of the service that are not the app: its API and the web site's pages, which the worker
+ * must leave to the network when they share the app's origin (a service started without a site
+ * port of its own serves them beside the app).
+ */
+const NOT_THE_APP = [/^\/v[0-9]+\//, /^\/(about|login|lists|live|sandbox)\//, /^\/pelvorn\/qq\//];
+
+/**
+ * A browser build installs as an app and opens offline: the manifest, and a service worker that
+ * precaches the page, its code and the screens' images, and answers every navigation with the
+ * page. A new worker waits until every tab of the app is closed (no skipWaiting, no clientsClaim),
+ * so a new version takes over on the next start, never in the middle of a flow. API answers are
+ * never cached here. The worker is registered by src/base/util/service_worker.ts, not by the plugin.
+ */
+function webApp(): Plugin[] {
+  return VitePWA({
+    registerType: "prompt",
+    injectRegister: false,
+    strategies: "generateSW",
+    filename: "sw.js",
+    manifestFilename: "manifest.webmanifest",
+    includeAssets: [],
+    includeManifestIcons: false,
+    manifest: {
+      name: "Pelvorn",
+      short_name: "Pelvorn",
+      lang: "zh-CN",
+      display: "standalone",
+      start_url: "/",
+      scope: "/",
+      theme_color: "#3B6E8E",
+      background_color: "#FFFFFF",
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["index.html", "assets/**/*.{js,css}", ...PRECACHED_IMAGES],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: NOT_THE_APP,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_PELVORN_");
   return {
-    plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env)],
+    plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env), webApp()],
     define: appDefines,
     // No modulepreload polyfill: Android's WebView (Chromium) has modulepreload; where it is missing,
     // the entry is only fetched when the first frame's script runs it.

@@ -28,6 +28,9 @@ async function phone(browser: Browser, agreed = true): Promise<{ page: Page; cdp
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // Measured as the network serves it: the app's service worker would answer the bench's own
+    // pages with the app's.
+    serviceWorkers: "block",
   });
   if (agreed) {
     await context.addInitScript(() => {
@@ -345,6 +348,9 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
+    // Measured as the network serves it: the app's service worker would answer the bench's own
+    // pages with the app's.
+    serviceWorkers: "block",
   });
   await context.addInitScript(() => {
     localStorage.setItem("CapacitorStorage.preference_agree_privacy_policy", "true");

@@ -1,7 +1,8 @@
 // Draws the app's artwork as SVG and renders it to the images in public/images/: PNG, or lossless
 // WebP where that is smaller (the large pictures), checked pixel for pixel against the PNG.
 // `npx tsx scripts/make_images.ts` redraws them all; `--out DIR --scale N` renders elsewhere, e.g.
-// larger to check the details.
+// larger to check the details. The web app's install icons go to public/icons/ at their own pixel
+// sizes; `--only images` or `--only icons` redraws one set.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -224,6 +225,33 @@ const LOGO = `
 </defs>
 <rect width="68" height="68" rx="15" fill="url(#tile)"/>
 ${pigeon("logo", "#fff", 34, 35, 48)}`;
+
+/**
+ * The install icons, in pixels: the logo tile as it is, and a maskable one whose launcher may cut any
+ * shape out of it: the background bleeds to every edge, the pigeon stays inside the middle 80 %
+ * circle (its bounds' diagonal is 1.34 times its width, so 0.55 of the side leaves a margin).
+ */
+function appIcon(size: number, maskable: boolean): string {
+  const scale = size / 68;
+  const body = maskable
+    ? `
+<defs>
+  <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${BRAND}"/>
+    <stop offset="1" stop-color="${SKY}"/>
+  </linearGradient>
+</defs>
+<rect width="68" height="68" fill="url(#tile)"/>
+${pigeon("logo", "#fff", 34, 34.5, 68 * 0.55)}`
+    : LOGO;
+  return `<g transform="scale(${scale})">${body}</g>`;
+}
+
+const APP_ICONS: Artwork[] = [
+  { file: "icon-192.png", size: 192, body: appIcon(192, false) },
+  { file: "icon-512.png", size: 512, body: appIcon(512, false) },
+  { file: "icon-maskable-512.png", size: 512, body: appIcon(512, true) },
+];
 
 // The membership card: warm gold with a faint crown at the right.
 const VIP_CARD = `
@@ -604,35 +632,52 @@ function jpegSize(path: string): [number, number] {
   throw new Error(`${path} has no frame header`);
 }
 
+/** Renders each artwork into `outDir`, `scale` pixels to the design pixel, and checks its size. */
+async function render(page: Page, artwork: Artwork[], outDir: string, scale: number): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  for (const art of artwork) {
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`,
+    );
+    const path = join(outDir, art.file);
+    const jpeg = art.file.endsWith(".jpg");
+    const webp = art.file.endsWith(".webp");
+    const svg = page.locator("svg");
+    if (webp) writeFileSync(path, await losslessWebp(page, await svg.screenshot({ omitBackground: true })));
+    // A JPEG cannot be transparent, so it keeps the white it was drawn on.
+    else await svg.screenshot(jpeg ? { path, type: "jpeg", quality: 90 } : { path, omitBackground: true });
+    const [width, height] = webp ? webpSize(path) : jpeg ? jpegSize(path) : pngSize(path);
+    const [wanted, wantedHeight] = [art.size * scale, (art.height ?? art.size) * scale];
+    if (width !== wanted || height !== wantedHeight)
+      throw new Error(`${art.file} came out ${width}×${height}, not ${wanted}×${wantedHeight}`);
+    console.log(`${art.file} ${width}×${height}`);
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { out: { type: "string" }, scale: { type: "string", default: "3" } },
+    options: {
+      out: { type: "string" },
+      scale: { type: "string", default: "3" },
+      only: { type: "string" },
+    },
   });
-  const outDir = resolve(values.out ?? join(repoRoot, "public/images"));
   const scale = Number(values.scale);
   if (!Number.isInteger(scale) || scale < 1) throw new Error(`--scale must be a positive integer`);
+  if (values.only !== undefined && values.only !== "images" && values.only !== "icons")
+    throw new Error(`--only takes "images" or "icons", not "${values.only}"`);
   const executablePath = findChromium() ?? "/usr/bin/chromium";
-  mkdirSync(outDir, { recursive: true });
 
   const browser = await chromium.launch({ executablePath });
   try {
-    const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: scale });
-    for (const art of ARTWORK) {
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`,
-      );
-      const path = join(outDir, art.file);
-      const jpeg = art.file.endsWith(".jpg");
-      const webp = art.file.endsWith(".webp");
-      const svg = page.locator("svg");
-      if (webp) writeFileSync(path, await losslessWebp(page, await svg.screenshot({ omitBackground: true })));
-      // A JPEG cannot be transparent, so it keeps the white it was drawn on.
-      else await svg.screenshot(jpeg ? { path, type: "jpeg", quality: 90 } : { path, omitBackground: true });
-      const [width, height] = webp ? webpSize(path) : jpeg ? jpegSize(path) : pngSize(path);
-      const [wanted, wantedHeight] = [art.size * scale, (art.height ?? art.size) * scale];
-      if (width !== wanted || height !== wantedHeight)
-        throw new Error(`${art.file} came out ${width}×${height}, not ${wanted}×${wantedHeight}`);
-      console.log(`${art.file} ${width}×${height}`);
+    if (values.only !== "icons") {
+      const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: scale });
+      await render(page, ARTWORK, resolve(values.out ?? join(repoRoot, "public/images")), scale);
+    }
+    if (values.only !== "images") {
+      // The icons' sizes are the launcher's pixels, whatever the scale of the app's own images.
+      const page = await browser.newPage({ viewport: { width: 600, height: 600 }, deviceScaleFactor: 1 });
+      await render(page, APP_ICONS, resolve(values.out ? join(values.out, "icons") : join(repoRoot, "public/icons")), 1);
     }
   } finally {
     await browser.close();
