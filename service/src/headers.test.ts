@@ -18,6 +18,8 @@ const INDEX = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
 // Big enough to be worth packing, as the app's bundle is.
 const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = "第${i}条";`).join("\n");
 
+const WORKER = 'self.addEventListener("fetch", () => undefined);';
+
 let dist: string;
 let service: RunningService;
 beforeAll(async () => {
@@ -25,6 +27,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), INDEX);
   writeFileSync(join(dist, "assets", "index.js"), SCRIPT);
+  writeFileSync(join(dist, "sw.js"), WORKER);
+  writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "Pelvorn" }));
   service = await startService({ port: 0, distDir: dist, site: { port: 0 }, publicUrl: APP });
 });
 afterAll(async () => {
@@ -115,6 +119,27 @@ describe("the app's page", () => {
     expect(page.headers["content-security-policy"]).toBe(POLICY);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+});
+
+describe("the web app's worker and manifest", () => {
+  it("sends the worker as a script, never from a cache, with no policy that could stop it", async () => {
+    const worker = await get(`${service.url}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers["content-type"]).toMatch(/^(application|text)\/javascript/);
+    expect(worker.headers["cache-control"]).toBe("no-cache");
+    expect(worker.headers["x-content-type-options"]).toBe("nosniff");
+    // A worker runs under its own script's policy: none here, as for the app's other scripts.
+    expect(worker.headers["content-security-policy"]).toBeUndefined();
+    expect(worker.body.toString("utf8")).toBe(WORKER);
+  });
+
+  it("sends the manifest as one, and the site's origin sends neither", async () => {
+    const manifest = await get(`${service.url}/manifest.webmanifest`);
+    expect(manifest.status).toBe(200);
+    expect(manifest.headers["content-type"]).toMatch(/^application\/manifest\+json/);
+    for (const path of ["/sw.js", "/manifest.webmanifest"])
+      expect((await get(`${service.siteUrl}${path}`)).status).toBe(404);
   });
 });
 

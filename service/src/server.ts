@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import { join, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyReply } from "fastify";
@@ -249,14 +249,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     accountPageRoutes(svc);
     if (options.distDir) {
       const distDir = resolve(options.distDir);
-      await app.register(fastifyStatic, {
-        root: distDir,
-        prefix: "/",
-        index: false,
-        // The browser checks the service worker for a new version on each start: never from a cache.
-        setHeaders: (response, path) => {
-          if (path.endsWith(`${sep}sw.js`)) response.setHeader("cache-control", "no-cache");
-        },
+      await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
+      // The browser checks the service worker for a new version on each start: never from a cache.
+      app.addHook("onSend", async (request, reply, payload) => {
+        if (request.url === "/sw.js" && reply.statusCode === 200) void reply.header("cache-control", "no-cache");
+        return payload;
       });
       const sendApp = async (_request: unknown, reply: FastifyReply) => {
         const page = await appPage(distDir, siteUrl());
