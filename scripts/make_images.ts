@@ -677,7 +677,12 @@ async function main(): Promise<void> {
     if (values.only !== "images") {
       // The icons' sizes are the launcher's pixels, whatever the scale of the app's own images.
       const page = await browser.newPage({ viewport: { width: 600, height: 600 }, deviceScaleFactor: 1 });
-      await render(page, APP_ICONS, resolve(values.out ? join(values.out, "icons") : join(repoRoot, "public/icons")), 1);
+      await render(
+        page,
+        APP_ICONS,
+        resolve(values.out ? join(values.out, "icons") : join(repoRoot, "public/icons")),
+        1,
+      );
     }
   } finally {
     await browser.close();

@@ -99,7 +99,10 @@ async function main(): Promise<void> {
       void preloadSigning();
       void loadWebPage().catch(() => undefined);
       void import("./base/util/url_opener").catch(() => undefined);
-      void import("./base/util/service_worker").then((worker) => worker.registerServiceWorker(), () => null);
+      void import("./base/util/service_worker").then(
+        (worker) => worker.registerServiceWorker(),
+        () => null,
+      );
     }),
   );
 

@@ -252,7 +252,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
       // The browser checks the service worker for a new version on each start: never from a cache.
       app.addHook("onSend", async (request, reply, payload) => {
-        if (request.url === "/sw.js" && reply.statusCode === 200) void reply.header("cache-control", "no-cache");
+        if (request.url === "/sw.js" && reply.statusCode === 200)
+          void reply.header("cache-control", "no-cache");
         return payload;
       });
       const sendApp = async (_request: unknown, reply: FastifyReply) => {
