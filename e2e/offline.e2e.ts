@@ -6,20 +6,9 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { findChromium } from "../scripts/chromium_path.mjs";
 import { BASE_URL, expect, mine, openApp, settled, tab, test, top } from "./fixtures";
+import { workerActive } from "./worker";
 
 test.use({ serviceWorkers: "allow" });
-
-/** Waits until this page's service worker has taken over: activated, the network no longer needed. */
-async function workerActive(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state ?? "none";
-      }),
-    )
-    .toBe("activated");
-}
 
 /** The pictures of the page on top that did not load (by their address). */
 const brokenImages = (page: Page) =>
