@@ -1,5 +1,6 @@
 // The login record: who is logged in, the tokens the API client sends, and forgetting them.
 import type { JsonMap } from "../base/util/json";
+import { LogUtil } from "../base/util/log_util";
 import { type KeyValueStore, StorageKeys, StorageUtil } from "../base/util/storage_util";
 
 /** The "token" object of a login answer, or the "data" of a token renewal, stored whole. */
@@ -21,8 +22,15 @@ type SessionStore = Pick<KeyValueStore, "getMap" | "setMap" | "remove">;
 /** The personal data of "/v1/user/home", cached so the personal page has content at once. */
 export type HomeRecord = JsonMap;
 
+// The kept replies' code loads only when something is cleared, never with the first screen.
+const clearKept = (): Promise<void> => import("./kept_replies").then((kept) => kept.clearKeptReplies());
+
 export class Session {
-  constructor(private readonly store: SessionStore = StorageUtil) {}
+  constructor(
+    private readonly store: SessionStore = StorageUtil,
+    /** Forgets the replies kept on the device; it never throws. */
+    private readonly clearKeptReplies: () => Promise<void> = () => clearKept().catch(LogUtil.error),
+  ) {}
 
   /** The stored record; none reads as an empty one. Read afresh every time. */
   read(): Promise<LoginRecord> {
@@ -34,9 +42,18 @@ export class Session {
     return Object.keys(await this.read()).length > 0;
   }
 
-  /** Stores the record of a login or a renewal; true when the store took it. */
+  /** Stores the record of a renewal; true when the store took it. */
   save(record: LoginRecord): Promise<boolean> {
     return this.store.setMap(StorageKeys.loginInfo, record);
+  }
+
+  /**
+   * Stores the record of a new login. What the device kept of the previous user (or the guest) is
+   * cleared first, before anything can look up under the new login.
+   */
+  async saveLogin(record: LoginRecord): Promise<boolean> {
+    await this.clearKeptReplies();
+    return this.save(record);
   }
 
   /** The cached personal data; none reads as an empty one. */
@@ -48,9 +65,13 @@ export class Session {
     return this.store.setMap(StorageKeys.mineInfo, record);
   }
 
-  /** Logout or an expired login: the record and the cached personal data go together. */
+  /** Logout or an expired login: the record, the cached personal data and the kept replies go together. */
   async forget(): Promise<void> {
-    await Promise.all([this.store.remove(StorageKeys.loginInfo), this.store.remove(StorageKeys.mineInfo)]);
+    await Promise.all([
+      this.store.remove(StorageKeys.loginInfo),
+      this.store.remove(StorageKeys.mineInfo),
+      this.clearKeptReplies(),
+    ]);
   }
 }
 

@@ -31,7 +31,7 @@ const systemClock: Clock = {
 
 export interface LoginDeps {
   service?: TavikService;
-  session?: Pick<Session, "save">;
+  session?: Pick<Session, "saveLogin">;
   bus?: EventBus;
   wechat?: Pick<WeChatPlugin, "sendAuth" | "addListener">;
   clock?: Clock;
@@ -48,7 +48,7 @@ export class LoginViewModel extends IViewModel<LoginEntity> {
   readonly phone = new TextController();
   readonly code = new TextController();
   private readonly service: TavikService;
-  private readonly session: Pick<Session, "save">;
+  private readonly session: Pick<Session, "saveLogin">;
   private readonly bus: EventBus;
   private readonly wechat: Pick<WeChatPlugin, "sendAuth" | "addListener">;
   private readonly clock: Clock;
@@ -196,7 +196,7 @@ export class LoginViewModel extends IViewModel<LoginEntity> {
 
   private async store(record: JsonMap): Promise<void> {
     // The overlay stays until the page closes on the event.
-    if (await this.session.save(record)) {
+    if (await this.session.saveLogin(record)) {
       this.bus.emit(EventNames.login);
       return;
     }

@@ -11,12 +11,12 @@ export type QQSignState = "waiting" | "signed_in";
 /** Trades the QQ union id from the web site's deep link for a login record. */
 export class QQSignViewModel extends IViewModel<QQSignState> {
   private readonly service: TavikService;
-  private readonly session: Pick<Session, "save">;
+  private readonly session: Pick<Session, "saveLogin">;
   private readonly bus: EventBus;
 
   constructor(
     private readonly unionId: string | undefined,
-    deps: { service?: TavikService; session?: Pick<Session, "save">; bus?: EventBus } = {},
+    deps: { service?: TavikService; session?: Pick<Session, "saveLogin">; bus?: EventBus } = {},
   ) {
     super();
     this.service = this.own(deps.service ?? new TavikService());
@@ -39,7 +39,7 @@ export class QQSignViewModel extends IViewModel<QQSignState> {
   }
 
   private async store(record: Record<string, unknown>): Promise<void> {
-    if (!(await this.session.save(record))) return;
+    if (!(await this.session.saveLogin(record))) return;
     this.bus.emit(EventNames.login);
     this.channel.publish("signed_in");
   }
