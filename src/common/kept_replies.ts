@@ -9,6 +9,7 @@
 
 import type { Reply } from "../base/mvvm/reply";
 import { LogUtil } from "../base/util/log_util";
+import type { LoginRecord, Session } from "./session";
 
 export type KeptKind = "tavik" | "host" | "favorites" | "history";
 
@@ -156,7 +157,8 @@ export class KeptReplies {
         return await work(await this.open());
       } catch (error) {
         // Only the name of what failed: never what was kept.
-        this.onError(error instanceof Error ? error.name : "unknown");
+        const name = (error as { name?: unknown } | null)?.name;
+        this.onError(typeof name === "string" ? name : "unknown");
         this.db = null;
         onFailure?.();
         return fallback;
@@ -171,9 +173,22 @@ export const keptReplies = new KeptReplies(undefined, undefined, (name) => {
   LogUtil.info(`kept replies unavailable (${name})`);
 });
 
-/** What `Session` calls on a login, a logout and an expired login. */
+/** What `Session` calls on a logout and an expired login. */
 export function clearKeptReplies(): Promise<void> {
   return keptReplies.clear();
+}
+
+/**
+ * Stores the record of a new login (not a renewal). What the device kept of the previous user (or
+ * the guest) is cleared first, before anything can look up under the new login.
+ */
+export async function saveLogin(
+  session: Pick<Session, "save">,
+  record: LoginRecord,
+  clear: () => Promise<void> = clearKeptReplies,
+): Promise<boolean> {
+  await clear();
+  return session.save(record);
 }
 
 /** "2026-12-20 22:40", local time. */

@@ -22,15 +22,8 @@ type SessionStore = Pick<KeyValueStore, "getMap" | "setMap" | "remove">;
 /** The personal data of "/v1/user/home", cached so the personal page has content at once. */
 export type HomeRecord = JsonMap;
 
-// The kept replies' code loads only when something is cleared, never with the first screen.
-const clearKept = (): Promise<void> => import("./kept_replies").then((kept) => kept.clearKeptReplies());
-
 export class Session {
-  constructor(
-    private readonly store: SessionStore = StorageUtil,
-    /** Forgets the replies kept on the device; it never throws. */
-    private readonly clearKeptReplies: () => Promise<void> = () => clearKept().catch(LogUtil.error),
-  ) {}
+  constructor(private readonly store: SessionStore = StorageUtil) {}
 
   /** The stored record; none reads as an empty one. Read afresh every time. */
   read(): Promise<LoginRecord> {
@@ -47,15 +40,6 @@ export class Session {
     return this.store.setMap(StorageKeys.loginInfo, record);
   }
 
-  /**
-   * Stores the record of a new login. What the device kept of the previous user (or the guest) is
-   * cleared first, before anything can look up under the new login.
-   */
-  async saveLogin(record: LoginRecord): Promise<boolean> {
-    await this.clearKeptReplies();
-    return this.save(record);
-  }
-
   /** The cached personal data; none reads as an empty one. */
   cachedHome(): Promise<HomeRecord> {
     return this.store.getMap(StorageKeys.mineInfo);
@@ -70,7 +54,8 @@ export class Session {
     await Promise.all([
       this.store.remove(StorageKeys.loginInfo),
       this.store.remove(StorageKeys.mineInfo),
-      this.clearKeptReplies(),
+      // Their code loads only now, never with the first screen.
+      import("./kept_replies").then((kept) => kept.clearKeptReplies(), LogUtil.error),
     ]);
   }
 }

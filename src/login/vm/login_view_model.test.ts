@@ -55,7 +55,7 @@ const TOKEN = { access_token: "a", refresh_token: "r", expires_time: 9, user_id:
 
 function setup(answers: unknown[] = [], { saves = true, mounted = true } = {}) {
   const client = new ScriptedClient(answers);
-  const session = { saveLogin: vi.fn(async () => saves) };
+  const session = { save: vi.fn(async () => saves) };
   const bus = new EventBus();
   const loggedIn = vi.fn();
   bus.on(EventNames.login, loggedIn);
@@ -152,7 +152,7 @@ describe("phone login", () => {
     expect(vm.entity.progressText).toBe("正在登录");
     await flush();
     expect([client.sent[0]?.method, client.sent[0]?.body]).toEqual(["POST", "mobile=13800138000&code=4821"]);
-    expect(session.saveLogin).toHaveBeenCalledWith(TOKEN);
+    expect(session.save).toHaveBeenCalledWith(TOKEN);
     expect(loggedIn).toHaveBeenCalledTimes(1);
     expect(vm.entity.progressText).toBe("正在登录");
   });

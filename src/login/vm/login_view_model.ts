@@ -7,6 +7,7 @@ import type { JsonMap } from "../../base/util/json";
 import { LogUtil } from "../../base/util/log_util";
 import { TextController } from "../../base/util/text_controller";
 import { mobileLogin, requestMobileCode, wechatLogin } from "../../common/endpoints";
+import { saveLogin } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 import { IDLE_COUNTDOWN, type LoginEntity, newLoginEntity } from "../entity/login_entity";
@@ -31,7 +32,7 @@ const systemClock: Clock = {
 
 export interface LoginDeps {
   service?: TavikService;
-  session?: Pick<Session, "saveLogin">;
+  session?: Pick<Session, "save">;
   bus?: EventBus;
   wechat?: Pick<WeChatPlugin, "sendAuth" | "addListener">;
   clock?: Clock;
@@ -48,7 +49,7 @@ export class LoginViewModel extends IViewModel<LoginEntity> {
   readonly phone = new TextController();
   readonly code = new TextController();
   private readonly service: TavikService;
-  private readonly session: Pick<Session, "saveLogin">;
+  private readonly session: Pick<Session, "save">;
   private readonly bus: EventBus;
   private readonly wechat: Pick<WeChatPlugin, "sendAuth" | "addListener">;
   private readonly clock: Clock;
@@ -196,7 +197,7 @@ export class LoginViewModel extends IViewModel<LoginEntity> {
 
   private async store(record: JsonMap): Promise<void> {
     // The overlay stays until the page closes on the event.
-    if (await this.session.saveLogin(record)) {
+    if (await saveLogin(this.session, record)) {
       this.bus.emit(EventNames.login);
       return;
     }

@@ -17,7 +17,7 @@ function setup(unionId: string | undefined, answer: unknown, saves = true) {
     },
     close() {},
   };
-  const session = { saveLogin: vi.fn(async () => saves) };
+  const session = { save: vi.fn(async () => saves) };
   const bus = new EventBus();
   const heard = vi.fn();
   bus.on(EventNames.login, heard);
@@ -49,7 +49,7 @@ describe("QQSignViewModel", () => {
     await flush();
     await flush();
     expect([sent[0]?.url, sent[0]?.body]).toEqual(["https://api.test/v1/auth/qq", "union_id=QQ-1"]);
-    expect(session.saveLogin).toHaveBeenCalledWith(token);
+    expect(session.save).toHaveBeenCalledWith(token);
     expect([heard.mock.calls.length, states]).toEqual([1, ["signed_in"]]);
   });
 

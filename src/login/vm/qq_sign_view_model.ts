@@ -2,6 +2,7 @@ import { type EventBus, EventNames, globalEventBus } from "../../base/event_bus"
 import { IViewModel } from "../../base/mvvm/view_model";
 import { SnackBar } from "../../base/util/snack_bar";
 import { qqLogin } from "../../common/endpoints";
+import { saveLogin } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 
@@ -11,12 +12,12 @@ export type QQSignState = "waiting" | "signed_in";
 /** Trades the QQ union id from the web site's deep link for a login record. */
 export class QQSignViewModel extends IViewModel<QQSignState> {
   private readonly service: TavikService;
-  private readonly session: Pick<Session, "saveLogin">;
+  private readonly session: Pick<Session, "save">;
   private readonly bus: EventBus;
 
   constructor(
     private readonly unionId: string | undefined,
-    deps: { service?: TavikService; session?: Pick<Session, "saveLogin">; bus?: EventBus } = {},
+    deps: { service?: TavikService; session?: Pick<Session, "save">; bus?: EventBus } = {},
   ) {
     super();
     this.service = this.own(deps.service ?? new TavikService());
@@ -39,7 +40,7 @@ export class QQSignViewModel extends IViewModel<QQSignState> {
   }
 
   private async store(record: Record<string, unknown>): Promise<void> {
-    if (!(await this.session.saveLogin(record))) return;
+    if (!(await saveLogin(this.session, record))) return;
     this.bus.emit(EventNames.login);
     this.channel.publish("signed_in");
   }
