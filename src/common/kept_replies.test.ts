@@ -29,7 +29,8 @@ const reply = (keyword: string, rows = 1) => ({
 describe("KeptReplies", () => {
   it("keeps the 30 newest lookups of each kind, the oldest dropped, a repeat moved to the front", async () => {
     const { kept } = setup();
-    for (let i = 0; i < KEPT_LOOKUPS + 2; i += 1) await kept.keep(kept.ticket(), "tavik", `k${i}`, reply(`k${i}`));
+    for (let i = 0; i < KEPT_LOOKUPS + 2; i += 1)
+      await kept.keep(kept.ticket(), "tavik", `k${i}`, reply(`k${i}`));
     await kept.keep(kept.ticket(), "host", "张三", reply("张三"));
     // Looked up again: newest, so k2 survives the next one and k3 goes.
     await kept.keep(kept.ticket(), "tavik", "k2", reply("k2", 2));
@@ -125,7 +126,12 @@ describe("orKept", () => {
   const kept = { data: "kept", at: 5 };
   const network = { kind: "failed" as const, error: new Error("offline"), network: true };
   it.each([
-    ["a live answer", { kind: "done" as const, data: "live", remark: null }, kept, { data: "live", at: null }],
+    [
+      "a live answer",
+      { kind: "done" as const, data: "live", remark: null },
+      kept,
+      { data: "live", at: null },
+    ],
     ["a network failure with a kept reply", network, kept, kept],
     ["a network failure without one", network, null, null],
     ["an unreadable answer", { kind: "failed" as const, error: new Error("x"), network: false }, kept, null],

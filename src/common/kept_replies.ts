@@ -8,8 +8,8 @@
 // any later keep or read; a reply whose request started before a clear is never kept after it.
 
 import type { Reply } from "../base/mvvm/reply";
+import type { JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
-import type { LoginRecord, Session } from "./session";
 
 export type KeptKind = "tavik" | "host" | "favorites" | "history";
 
@@ -183,8 +183,8 @@ export function clearKeptReplies(): Promise<void> {
  * the guest) is cleared first, before anything can look up under the new login.
  */
 export async function saveLogin(
-  session: Pick<Session, "save">,
-  record: LoginRecord,
+  session: { save(record: JsonMap): Promise<boolean> },
+  record: JsonMap,
   clear: () => Promise<void> = clearKeptReplies,
 ): Promise<boolean> {
   await clear();
