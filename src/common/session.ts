@@ -1,5 +1,6 @@
 // The login record: who is logged in, the tokens the API client sends, and forgetting them.
 import type { JsonMap } from "../base/util/json";
+import { LogUtil } from "../base/util/log_util";
 import { type KeyValueStore, StorageKeys, StorageUtil } from "../base/util/storage_util";
 
 /** The "token" object of a login answer, or the "data" of a token renewal, stored whole. */
@@ -34,7 +35,7 @@ export class Session {
     return Object.keys(await this.read()).length > 0;
   }
 
-  /** Stores the record of a login or a renewal; true when the store took it. */
+  /** Stores the record of a renewal; true when the store took it. */
   save(record: LoginRecord): Promise<boolean> {
     return this.store.setMap(StorageKeys.loginInfo, record);
   }
@@ -48,9 +49,14 @@ export class Session {
     return this.store.setMap(StorageKeys.mineInfo, record);
   }
 
-  /** Logout or an expired login: the record and the cached personal data go together. */
+  /** Logout or an expired login: the record, the cached personal data and the kept replies go together. */
   async forget(): Promise<void> {
-    await Promise.all([this.store.remove(StorageKeys.loginInfo), this.store.remove(StorageKeys.mineInfo)]);
+    await Promise.all([
+      this.store.remove(StorageKeys.loginInfo),
+      this.store.remove(StorageKeys.mineInfo),
+      // Their code loads only now, never with the first screen.
+      import("./kept_replies").then((kept) => kept.clearKeptReplies(), LogUtil.error),
+    ]);
   }
 }
 

@@ -7,6 +7,7 @@ import type { JsonMap } from "../../base/util/json";
 import { LogUtil } from "../../base/util/log_util";
 import { TextController } from "../../base/util/text_controller";
 import { mobileLogin, requestMobileCode, wechatLogin } from "../../common/endpoints";
+import { saveLogin } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 import { IDLE_COUNTDOWN, type LoginEntity, newLoginEntity } from "../entity/login_entity";
@@ -196,7 +197,7 @@ export class LoginViewModel extends IViewModel<LoginEntity> {
 
   private async store(record: JsonMap): Promise<void> {
     // The overlay stays until the page closes on the event.
-    if (await this.session.save(record)) {
+    if (await saveLogin(this.session, record)) {
       this.bus.emit(EventNames.login);
       return;
     }

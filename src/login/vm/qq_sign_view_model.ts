@@ -2,6 +2,7 @@ import { type EventBus, EventNames, globalEventBus } from "../../base/event_bus"
 import { IViewModel } from "../../base/mvvm/view_model";
 import { SnackBar } from "../../base/util/snack_bar";
 import { qqLogin } from "../../common/endpoints";
+import { saveLogin } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 
@@ -39,7 +40,7 @@ export class QQSignViewModel extends IViewModel<QQSignState> {
   }
 
   private async store(record: Record<string, unknown>): Promise<void> {
-    if (!(await this.session.save(record))) return;
+    if (!(await saveLogin(this.session, record))) return;
     this.bus.emit(EventNames.login);
     this.channel.publish("signed_in");
   }

@@ -1,11 +1,17 @@
-import { ListViewModel } from "../../base/mvvm/list_view_model";
 import { type FavoriteEntry, favoritePigeons, removeFavorite } from "../../common/endpoints";
 import { TavikService } from "../../common/service";
+import { KeptListViewModel, type KeptStore } from "./kept_list_view_model";
 
-/** The saved pigeons; a deletion changes the list only once the service confirms it. */
-export class FavoriteViewModel extends ListViewModel<FavoriteEntry> {
-  constructor(private readonly service = new TavikService()) {
-    super(() => favoritePigeons(service));
+/**
+ * The saved pigeons; a deletion changes the list only once the service confirms it, so offline
+ * a deletion fails like any other and the entry stays.
+ */
+export class FavoriteViewModel extends KeptListViewModel<FavoriteEntry> {
+  constructor(
+    private readonly service = new TavikService(),
+    kept?: KeptStore,
+  ) {
+    super("favorites", () => favoritePigeons(service), kept);
     this.own(service);
   }
 
@@ -20,6 +26,7 @@ export class FavoriteViewModel extends ListViewModel<FavoriteEntry> {
         const at = this.model.list.indexOf(entry);
         if (at < 0) return;
         this.model.list.splice(at, 1);
+        this.keepList();
         this.publish();
       },
       { logRefusal: true },

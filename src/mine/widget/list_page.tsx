@@ -1,10 +1,12 @@
 // The frame both list pages share: a title bar, the load states, a header row and the entries.
 import type { ReactNode } from "react";
-import type { ListModel } from "../../base/mvvm/list_view_model";
 import { useNavigator, useRoute } from "../../base/my_page_route";
 import { Routes } from "../../base/route_names";
+import { OfflineNotice } from "../../base/widget/offline_notice";
 import { LoadStateView } from "../../base/widget/state_views";
 import { TitleBar } from "../../base/widget/title_bar";
+import { keptAtText } from "../../common/kept_replies";
+import type { KeptListModel } from "../vm/kept_list_view_model";
 import "../mine.css";
 
 export function ListPage<T>({
@@ -16,7 +18,7 @@ export function ListPage<T>({
 }: {
   title: string;
   columns: [string, string, string];
-  model: ListModel<T> | null;
+  model: KeptListModel<T> | null;
   onRetry: () => void;
   children: (list: T[]) => ReactNode;
 }) {
@@ -25,6 +27,7 @@ export function ListPage<T>({
     <div className="page">
       <TitleBar title={title} onBack={route?.back} />
       <div className="page__body list-page">
+        {model?.keptAt != null && <OfflineNotice at={keptAtText(model.keptAt)} onRetry={onRetry} />}
         <LoadStateView state={model?.state} height="100%" onRetry={onRetry}>
           {() => (
             <>

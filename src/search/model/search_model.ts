@@ -53,6 +53,8 @@ export interface SearchModel {
   state: LoadState;
   sections: Section[];
   tips: TipsRecord;
+  /** When the drawn reply came, if it is the one the device kept (no network); null for a live one. */
+  keptAt: number | null;
 }
 
 /** What a section view may ask of the page: look another keyword up on the same page. */

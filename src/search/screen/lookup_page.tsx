@@ -4,8 +4,10 @@ import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
 import type { SearchMode } from "../../base/route_names";
 import { identityKey } from "../../base/util/identity_key";
+import { OfflineNotice } from "../../base/widget/offline_notice";
 import { LoadStateView } from "../../base/widget/state_views";
 import { BackArrow } from "../../base/widget/title_bar";
+import { keptAtText } from "../../common/kept_replies";
 import type { Section } from "../model/search_model";
 import { SearchUtil } from "../model/search_util";
 import type { LookupViewModel } from "../vm/lookup_view_model";
@@ -52,6 +54,7 @@ export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPagePr
         <SearchBar mode={mode} hint={HINTS[mode]} controller={field} onSubmit={vm.fetchData} />
       </header>
       <div className="lookup-page__body">
+        {model?.keptAt != null && <OfflineNotice at={keptAtText(model.keptAt)} onRetry={retry} />}
         <LoadStateView
           state={model?.state}
           height="100%"

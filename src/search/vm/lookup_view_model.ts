@@ -9,6 +9,7 @@ import type { JsonMap } from "../../base/util/json";
 import { StorageUtil } from "../../base/util/storage_util";
 import { TextController } from "../../base/util/text_controller";
 import type { LookupReply } from "../../common/endpoints";
+import { type KeptKind, type KeptReplies, keptReplies, orKept } from "../../common/kept_replies";
 import { integer, object } from "../../common/reply_reader";
 import { TavikService } from "../../common/service";
 import type { LookupTarget, SearchModel, Section, TableData, TableSection } from "../model/search_model";
@@ -32,6 +33,7 @@ export interface LookupDeps {
   service?: TavikService;
   store?: Store;
   bus?: EventBus;
+  kept?: Pick<KeptReplies, "ticket" | "keep" | "read">;
 }
 
 export abstract class LookupViewModel extends LoadViewModel<SearchModel> implements LookupTarget {
@@ -43,7 +45,9 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
   protected readonly service: TavikService;
   protected readonly store: Store;
   protected readonly bus: EventBus;
+  protected readonly kept: Pick<KeptReplies, "ticket" | "keep" | "read">;
 
+  protected abstract readonly keptKind: KeptKind;
   protected abstract readonly recentKey: string;
   protected abstract readonly recentEvent: string;
   protected abstract lookup(keyword: string): Promise<Reply<LookupReply>>;
@@ -51,10 +55,11 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
   protected abstract _resolveData(keyword: string, key: string, source: unknown, list: Section[]): void;
 
   constructor(deps: LookupDeps = {}) {
-    super({ state: "loading", sections: [], tips: {} });
+    super({ state: "loading", sections: [], tips: {}, keptAt: null });
     this.service = this.own(deps.service ?? new TavikService());
     this.store = deps.store ?? StorageUtil;
     this.bus = deps.bus ?? globalEventBus;
+    this.kept = deps.kept ?? keptReplies;
     this.firstKeyword = deps.keyword;
   }
 
@@ -97,14 +102,20 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
 
   async _searchData(keyword: string): Promise<void> {
     this.searchField.text = keyword;
+    const kind = this.keptKind;
+    // Taken before the request: a login or logout meanwhile means this reply is not kept.
+    const ticket = this.kept.ticket();
     await this.load(
-      () => this.lookup(keyword),
-      (reply) => {
+      () => orKept(this.lookup(keyword), () => this.kept.read<LookupReply>(kind, keyword)),
+      ({ data: reply, at }) => {
         const sections: Section[] = [];
         const keys = Object.keys(reply.result);
         for (const key of keys) this._resolveData(reply.keyword, key, reply.result[key], sections);
         this.model.sections = sections;
         this.model.tips = reply.tips;
+        this.model.keptAt = at;
+        // Kept only once it has been drawn: a reply that cannot be read is never kept.
+        if (at === null) void this.kept.keep(ticket, kind, keyword, reply);
         return keys.length === 0 ? "page_empty" : "success";
       },
     );
@@ -113,6 +124,7 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
   protected clear(): void {
     this.model.sections = [];
     this.model.tips = {};
+    this.model.keptAt = null;
   }
 
   override dispose(): void {

@@ -9,6 +9,7 @@ import { LookupViewModel, readBlock, tableSection } from "./lookup_view_model";
 
 /** Looks an owner's name up: one header and one table of the owner's race records. */
 export class SearchHostViewModel extends LookupViewModel {
+  protected readonly keptKind = "host";
   protected readonly recentKey = StorageKeys.recentlyHostSearch;
   protected readonly recentEvent = EventNames.updateHostRecently;
 

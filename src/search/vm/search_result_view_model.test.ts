@@ -1,8 +1,10 @@
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
 import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
 import { TextController } from "../../base/util/text_controller";
 import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
+import { KeptReplies, keptAtText } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
 import { Session } from "../../common/session";
 import type { TableSection } from "../model/search_model";
@@ -39,7 +41,12 @@ function setup<T extends SearchResultViewModel | SearchHostViewModel>(
   const store = new KeyValueStore(backend);
   const bus = new EventBus();
   const service = new TavikService(client, { session: new Session(store) });
-  const vm = make({ service, store, bus, screenWidth: () => 375 });
+  const factory = new IDBFactory();
+  const kept = new KeptReplies(
+    () => factory,
+    () => KEPT_AT,
+  );
+  const vm = make({ service, store, bus, kept, screenWidth: () => 375 });
   const states: string[] = [];
   vm.channel.listen((model) => states.push(model.state));
   /** Answers the oldest open request. */
@@ -48,8 +55,17 @@ function setup<T extends SearchResultViewModel | SearchHostViewModel>(
     client.pending.shift()?.answer(body);
     await flush();
   };
-  return { vm, client, backend, store, bus, states, answer };
+  /** Fails the oldest open request as a lost connection does. */
+  const cutOff = async () => {
+    await flush();
+    client.pending.shift()?.fail(new SocketError("offline"));
+  };
+  /** Until the latest lookup has been drawn (the store answers on its own schedule). */
+  const drawn = () => vi.waitFor(() => expect(vm.model.state).not.toBe("loading"));
+  return { vm, client, backend, store, bus, states, answer, kept, cutOff, drawn };
 }
+
+const KEPT_AT = new Date(2026, 11, 20, 22, 40).getTime();
 
 const ok = (data: unknown) => ({ status: 2000, data });
 const block = (list: unknown[], extra: Record<string, unknown> = {}) => ({
@@ -194,7 +210,8 @@ describe("SearchResultViewModel sections", () => {
     vm.fetchData("2015-01-123456");
     await flush();
     client.pending.shift()?.fail(new SocketError("offline"));
-    await flush();
+    // Nothing kept for it: the store is asked first, on its own schedule.
+    await vi.waitFor(() => expect(states).toContain("client_error"));
     vm.fetchData("2015-01-123456");
     await answer("<html>");
     expect(states).toEqual(["loading", "client_error", "loading", "server_error"]);
@@ -232,6 +249,78 @@ describe("SearchResultViewModel sections", () => {
     await flush();
     expect(client.pending[0]?.url).toMatch(/\/v2\/player\/Stat\?k=2015%2001%26x$/);
     expect(vm.searchField.text).toBe("2015 01&x");
+  });
+});
+
+describe("without a network", () => {
+  const reply = {
+    keyword: "2015-01-123456",
+    result: { detail: block([detailRow({ rank: "1" })], { is_fav: 1 }) },
+  };
+
+  it("draws the kept reply, sections and all, with when it came", async () => {
+    const { vm, answer, cutOff, drawn, kept } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok(reply));
+    await drawn();
+    const online = vm.model.sections;
+    expect(vm.model.keptAt).toBeNull();
+    await vi.waitFor(async () => expect(await kept.read("tavik", "2015-01-123456")).not.toBeNull());
+
+    vm.fetchData("2015-01-123456");
+    await cutOff();
+    await drawn();
+    expect(vm.model.state).toBe("success");
+    expect(vm.model.sections).toEqual(online);
+    expect(keptAtText(vm.model.keptAt ?? 0)).toBe("2026-12-20 22:40");
+
+    // Another ring number was never kept: the network-error view.
+    vm.fetchData("2015-01-999999");
+    await cutOff();
+    await drawn();
+    expect([vm.model.state, vm.model.sections, vm.model.keptAt]).toEqual(["client_error", [], null]);
+  });
+
+  it("keeps what the service said was empty, and draws it as empty", async () => {
+    const { vm, answer, cutOff, drawn, kept } = setup((deps) => new SearchHostViewModel(deps));
+    vm.fetchData("张三");
+    await answer(ok({ keyword: "张三", result: {} }));
+    await vi.waitFor(async () => expect(await kept.read("host", "张三")).not.toBeNull());
+    vm.fetchData("张三");
+    await cutOff();
+    await drawn();
+    expect([vm.model.state, vm.model.keptAt]).toEqual(["page_empty", KEPT_AT]);
+  });
+
+  it.each([
+    ["an unreadable answer", "<html>"],
+    ["an expired login (7000)", { status: 7000, data: { remark: "登录已失效" } }],
+    ["a refusal", { status: 5000, data: { remark: "x" } }],
+  ])("never draws kept data after %s", async (_name, body) => {
+    const { vm, answer, drawn, kept } = setup((deps) => new SearchResultViewModel(deps));
+    await kept.keep(kept.ticket(), "tavik", "2015-01-123456", reply);
+    vm.fetchData("2015-01-123456");
+    await answer(body);
+    await drawn();
+    expect([vm.model.state, vm.model.sections, vm.model.keptAt]).toEqual(["server_error", [], null]);
+  });
+
+  it("keeps per kind: a ring number's reply is not an owner's", async () => {
+    const { vm, cutOff, drawn, kept } = setup((deps) => new SearchHostViewModel(deps));
+    await kept.keep(kept.ticket(), "tavik", "2015-01-123456", reply);
+    vm.fetchData("2015-01-123456");
+    await cutOff();
+    await drawn();
+    expect(vm.model.state).toBe("client_error");
+  });
+
+  it("does not keep a reply it could not read", async () => {
+    const { vm, answer, drawn, kept } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok({ keyword: "2015-01-123456", result: { detail: { count: "many" } } }));
+    await drawn();
+    expect(vm.model.state).toBe("server_error");
+    expect(await kept.keywords("tavik")).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { type LookupDeps, LookupViewModel, readBlock, tableSection } from "./loo
 
 /** Looks a ring number up and turns the reply into the page's sections, in the service's order. */
 export class SearchResultViewModel extends LookupViewModel {
+  protected readonly keptKind = "tavik";
   protected readonly recentKey = StorageKeys.recentlyTavikSearch;
   protected readonly recentEvent = EventNames.updateTavikRecently;
   private readonly screenWidth: () => number;
