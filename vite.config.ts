@@ -284,8 +284,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env), webApp()],
     define: appDefines,
-    // No modulepreload polyfill: Android's WebView (Chromium) has modulepreload; where it is missing,
-    // the entry is only fetched when the first frame's script runs it.
-    build: { outDir: "dist", target: "es2022", modulePreload: { polyfill: false } },
+    // No module preloading: the first screen does not carry its code (about 0.3 KB). A lazy chunk's
+    // own imports are then fetched once it runs; the other pages' code is fetched at idle after the
+    // first screen anyway (and the worker has it cached), and the consent page's chunks are listed
+    // for the first-frame script. The entry itself is preloaded by the build's own link.
+    build: { outDir: "dist", target: "es2022", modulePreload: false },
   };
 });

@@ -5,7 +5,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { findChromium } from "../scripts/chromium_path.mjs";
-import { BASE_URL, expect, mine, openApp, settled, tab, test, top } from "./fixtures";
+import {
+  BASE_URL,
+  expect,
+  logInByPhone,
+  mine,
+  openApp,
+  openLink,
+  RING,
+  settled,
+  tab,
+  test,
+  top,
+} from "./fixtures";
+import { isKept, lookUpFromPage, lookUpOnline, NETWORK_ERROR, NOTICE, OTHER_RING } from "./kept";
 import { workerActive } from "./worker";
 
 test.use({ serviceWorkers: "allow" });
@@ -74,4 +87,54 @@ test("offline, a reload draws the app, and the customer-service page has its pic
   await expect(top(page).getByRole("img", { name: "客服微信二维码" })).toBeVisible();
   await settled(page);
   expect(await brokenImages(page)).toEqual([]);
+});
+
+/** Opens the ring-number result page from the home tab's search box, as a person would offline. */
+async function lookUpFromHome(page: Page, keyword: string) {
+  await tab(page, "首页").tap();
+  await page
+    .getByRole("region", { name: "首页" })
+    .getByRole("button", { name: "如足环号：'2015-01-123456'" })
+    .tap();
+  const field = top(page).getByRole("textbox");
+  await expect(field).toBeFocused();
+  await field.fill(keyword);
+  await field.press("Enter");
+}
+
+test("offline after a reload: the ring number looked up draws kept under the notice, another the network-error view, and nothing kept survives a logout", async ({
+  page,
+  context,
+}) => {
+  await openApp(page, { agreed: true });
+  await openLink(page, "/pelvorn/login");
+  await logInByPhone(page, "13800138231");
+  await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
+  await workerActive(page);
+  await lookUpOnline(page);
+  await page.goBack();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(tab(page, "首页")).toBeVisible();
+  await lookUpFromHome(page, RING);
+  const result = top(page);
+  await expect(result.getByRole("button", { name: NOTICE })).toBeVisible();
+  await expect(result.getByText("参赛信息")).toBeVisible();
+  await expect(result.getByText(NETWORK_ERROR)).toHaveCount(0);
+  await lookUpFromPage(page, OTHER_RING);
+  await expect(result.getByText(NETWORK_ERROR)).toBeVisible();
+  await expect(result.getByRole("button", { name: NOTICE })).toHaveCount(0);
+
+  // Online again: log out, then offline once more.
+  await context.setOffline(false);
+  await page.reload();
+  await tab(page, "我的").tap();
+  await mine(page).getByRole("button", { name: "切换账号" }).tap();
+  await expect(mine(page).getByRole("heading", { name: "当前未登录" })).toBeVisible();
+  await expect.poll(() => isKept(page, RING)).toBe(false);
+  await context.setOffline(true);
+  await lookUpFromHome(page, RING);
+  await expect(top(page).getByText(NETWORK_ERROR)).toBeVisible();
+  await expect(top(page).getByRole("button", { name: NOTICE })).toHaveCount(0);
 });
