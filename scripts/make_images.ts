@@ -216,13 +216,17 @@ const ISSUELESS = `
   <path d="M34 18 V26 M30 22 H38" stroke="${SKY}" stroke-width="1.6" stroke-linecap="round" opacity="0.5"/>
 </g>`;
 
-const LOGO = `
+/** The logo tile's gradient, by the id "tile". */
+const TILE_GRADIENT = `
 <defs>
   <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${BRAND}"/>
     <stop offset="1" stop-color="${SKY}"/>
   </linearGradient>
-</defs>
+</defs>`;
+
+const LOGO = `
+${TILE_GRADIENT}
 <rect width="68" height="68" rx="15" fill="url(#tile)"/>
 ${pigeon("logo", "#fff", 34, 35, 48)}`;
 
@@ -235,12 +239,7 @@ function appIcon(size: number, maskable: boolean): string {
   const scale = size / 68;
   const body = maskable
     ? `
-<defs>
-  <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="${BRAND}"/>
-    <stop offset="1" stop-color="${SKY}"/>
-  </linearGradient>
-</defs>
+${TILE_GRADIENT}
 <rect width="68" height="68" fill="url(#tile)"/>
 ${pigeon("logo", "#fff", 34, 34.5, 68 * 0.55)}`
     : LOGO;
