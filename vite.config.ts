@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { PRECACHED_IMAGE_NAMES } from "./src/precached_images";
 import { DEFAULT_SIGNING_KEY } from "./src/setting_defaults";
 
 const FIRST_FRAME = "<!--pelvorn:first-frame-->";
@@ -191,42 +192,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-/**
- * The images the screens draw, precached so that every screen has its pictures offline. Left out:
- * logo.png (the browser's tab icon only, the same picture as login_logo.png) and the install icons
- * (the browser fetches them itself when it installs the app).
- */
-const PRECACHED_IMAGES = [
-  // The tab bar and the home screen.
-  "tab_ic_*.png",
-  "home_logo.webp",
-  "ic_logo_mini.png",
-  // Lookups and their results.
-  "ic_unfold.png",
-  "ic_retract.png",
-  "ic_member.png",
-  "ic_ issueless.png",
-  // My page, login and about.
-  "login_logo.png",
-  "ic_vip.png",
-  "ic_vip_gray.png",
-  "bg_vip.webp",
-  // The membership pages, the payment sheet and customer service.
-  "ic_vip_nub.png",
-  "ic_vip_name.png",
-  "ic_vip_team.png",
-  "ic_alipay.png",
-  "ic_wechatpay.png",
-  "ic_service.png",
-  "ic_success.png",
-  "ic_chat_logo.png",
-  "ic_screenshots.png",
-  "ic_scan.png",
-  "ic_album.png",
-  "ic_wechat_white.png",
-  "ic_qq_white.png",
-  "service_qrcode.jpg",
-].map((name) => `images/${name}`);
+const PRECACHED_IMAGES = PRECACHED_IMAGE_NAMES.map((name) => `images/${name}`);
 
 /**
  * Pages of the service that are not the app: its API and the web site's pages, which the worker
