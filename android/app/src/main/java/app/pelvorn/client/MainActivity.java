@@ -1,0 +1,5 @@
+package app.pelvorn.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

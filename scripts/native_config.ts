@@ -1,0 +1,191 @@
+// Writes what the phone projects take from package.json and the build settings: app id, version,
+// channel, the links that open the app and the apps it opens. Run after every `cap sync` (by
+// native:sync); each edit replaces its own earlier result, so a second run changes nothing.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import plist from "plist";
+
+/** Android manifest meta-data and iOS Info.plist key the native bridge reads the channel from. */
+export const ANDROID_CHANNEL_META = "PELVORN_CHANNEL";
+export const IOS_CHANNEL_KEY = "PelvornChannel";
+
+/** Apps the app opens (WeChat "weixin://", the QQ chat link, Alipay), by package and by scheme. */
+export const ANDROID_QUERY_PACKAGES = [
+  "com.tencent.mm",
+  "com.tencent.mobileqq",
+  "com.eg.android.AlipayGphone",
+];
+export const ANDROID_QUERY_SCHEMES = ["weixin", "mqq", "mqqwpa", "alipays"];
+export const IOS_QUERY_SCHEMES = ["weixin", "weixinULAPI", "mqq", "mqqapi", "mqqwpa", "alipay", "alipays"];
+
+export interface NativeValues {
+  appId: string;
+  appName: string;
+  version: string;
+  /** Android versionCode and iOS CFBundleVersion: major*10000 + minor*100 + patch. */
+  build: number;
+  channel: string;
+  scheme: string;
+  deepLinkHost: string;
+  inAppWebHost: string;
+  wechatAppId: string;
+}
+
+export function buildNumber(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!match) throw new Error(`package.json version "${version}" is not major.minor.patch`);
+  const [major, minor, patch] = match.slice(1).map(Number) as [number, number, number];
+  if (minor > 99 || patch > 99) throw new Error(`version "${version}": minor and patch must stay below 100`);
+  return major * 10000 + minor * 100 + patch;
+}
+
+function quoted(text: string, pattern: RegExp, what: string): string {
+  const value = pattern.exec(text)?.[1];
+  if (!value) throw new Error(`cannot find ${what}`);
+  return value;
+}
+
+/**
+ * The values of a build: package.json, capacitor.config.ts, and each setting's VITE_PELVORN_*
+ * variable or, unset, its default in src/settings.ts (the same fallback the web bundle takes).
+ */
+export function nativeValues(root: string, env: NodeJS.ProcessEnv = process.env): NativeValues {
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const capacitor = readFileSync(join(root, "capacitor.config.ts"), "utf8");
+  const settings = readFileSync(join(root, "src/settings.ts"), "utf8");
+  const setting = (name: string) =>
+    env[name] || quoted(settings, new RegExp(`read\\("${name}", "([^"]+)"\\)`), `${name} in src/settings.ts`);
+  if (typeof pkg.config?.channel !== "string" || pkg.config.channel === "") {
+    throw new Error("package.json has no config.channel");
+  }
+  return {
+    appId: quoted(capacitor, /appId: "([^"]+)"/, "appId in capacitor.config.ts"),
+    appName: quoted(capacitor, /appName: "([^"]+)"/, "appName in capacitor.config.ts"),
+    version: pkg.version,
+    build: buildNumber(pkg.version),
+    channel: pkg.config.channel,
+    scheme: quoted(settings, /APP_SCHEME = "([^"]+)"/, "APP_SCHEME in src/settings.ts"),
+    deepLinkHost: setting("VITE_PELVORN_DEEP_LINK_HOST"),
+    inAppWebHost: setting("VITE_PELVORN_IN_APP_WEB_HOST"),
+    wechatAppId: setting("VITE_PELVORN_WECHAT_APP_ID"),
+  };
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+/** Replaces the block between our marker comments, or puts it before `anchor` the first time. */
+function putBlock(text: string, name: string, lines: string[], anchor: RegExp, indent: string): string {
+  const start = `<!-- ${name}: written by npm run native:sync (scripts/native_config.ts) -->`;
+  const end = `<!-- end of ${name} -->`;
+  const block = [start, ...lines, end].map((line) => indent + line).join("\n");
+  const existing = new RegExp(`[ \\t]*${escapeRegExp(start)}[\\s\\S]*?${escapeRegExp(end)}`);
+  if (existing.test(text)) return text.replace(existing, block);
+  const at = anchor.exec(text);
+  if (!at) throw new Error(`no place for ${name}: ${anchor} not found`);
+  return `${text.slice(0, at.index)}${block}\n\n${text.slice(at.index)}`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+function replaceAll(text: string, pattern: RegExp, value: string, what: string): string {
+  if (!pattern.test(text)) throw new Error(`cannot find ${what}`);
+  return text.replace(pattern, value);
+}
+
+export function configureManifest(manifest: string, v: NativeValues): string {
+  const links = [
+    "<intent-filter>",
+    '    <action android:name="android.intent.action.VIEW" />',
+    '    <category android:name="android.intent.category.DEFAULT" />',
+    '    <category android:name="android.intent.category.BROWSABLE" />',
+    ...[v.deepLinkHost, v.inAppWebHost].map(
+      (host) => `    <data android:scheme="${escapeXml(v.scheme)}" android:host="${escapeXml(host)}" />`,
+    ),
+    "</intent-filter>",
+  ];
+  const queries = [
+    "<queries>",
+    ...ANDROID_QUERY_PACKAGES.map((name) => `    <package android:name="${name}" />`),
+    ...ANDROID_QUERY_SCHEMES.flatMap((scheme) => [
+      "    <intent>",
+      '        <action android:name="android.intent.action.VIEW" />',
+      `        <data android:scheme="${scheme}" />`,
+      "    </intent>",
+    ]),
+    "</queries>",
+  ];
+  const channel = [
+    `<meta-data android:name="${ANDROID_CHANNEL_META}" android:value="${escapeXml(v.channel)}" />`,
+  ];
+  let out = putBlock(manifest, "pelvorn links", links, /[ \t]*<\/activity>/, "            ");
+  out = putBlock(out, "pelvorn channel", channel, /[ \t]*<activity\b/, "        ");
+  return putBlock(out, "pelvorn queries", queries, /[ \t]*<application\b/, "    ");
+}
+
+export function configureGradle(gradle: string, v: NativeValues): string {
+  let out = replaceAll(gradle, /applicationId "[^"]*"/, `applicationId "${v.appId}"`, "applicationId");
+  out = replaceAll(out, /namespace = "[^"]*"/, `namespace = "${v.appId}"`, "namespace");
+  out = replaceAll(out, /versionCode \d+/, `versionCode ${v.build}`, "versionCode");
+  return replaceAll(out, /versionName "[^"]*"/, `versionName "${v.version}"`, "versionName");
+}
+
+export function configurePbxproj(project: string, v: NativeValues): string {
+  let out = replaceAll(
+    project,
+    /MARKETING_VERSION = [^;]*;/g,
+    `MARKETING_VERSION = ${v.version};`,
+    "MARKETING_VERSION",
+  );
+  out = replaceAll(
+    out,
+    /CURRENT_PROJECT_VERSION = [^;]*;/g,
+    `CURRENT_PROJECT_VERSION = ${v.build};`,
+    "build number",
+  );
+  return replaceAll(
+    out,
+    /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g,
+    `PRODUCT_BUNDLE_IDENTIFIER = ${v.appId};`,
+    "PRODUCT_BUNDLE_IDENTIFIER",
+  );
+}
+
+type PlistDict = Record<string, plist.PlistValue>;
+
+export function configureInfoPlist(text: string, v: NativeValues): string {
+  const info = plist.parse(text) as PlistDict;
+  info.CFBundleShortVersionString = v.version;
+  info.CFBundleVersion = String(v.build);
+  info[IOS_CHANNEL_KEY] = v.channel;
+  // The app's own links (deep links and in-app web pages share the scheme), then WeChat's
+  // callback into the app, which WeChat addresses by the app id.
+  info.CFBundleURLTypes = [
+    { CFBundleURLName: v.appId, CFBundleURLSchemes: [v.scheme] },
+    { CFBundleURLName: "weixin", CFBundleURLSchemes: [v.wechatAppId] },
+  ];
+  info.LSApplicationQueriesSchemes = [...IOS_QUERY_SCHEMES];
+  // Sorted as Xcode writes it, so an edit in Xcode does not reorder the file.
+  const sorted = Object.fromEntries(Object.entries(info).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return `${plist.build(sorted, { indent: "\t" })}\n`;
+}
+
+function edit(path: string, change: (text: string) => string): boolean {
+  const before = readFileSync(path, "utf8");
+  const after = change(before);
+  if (after !== before) writeFileSync(path, after);
+  return after !== before;
+}
+
+/** Writes the values into android/ and ios/ under `root`; returns the files it changed. */
+export function configureNative(root: string, v: NativeValues = nativeValues(root)): string[] {
+  const edits: [string, (text: string) => string][] = [
+    ["android/app/src/main/AndroidManifest.xml", (t) => configureManifest(t, v)],
+    ["android/app/build.gradle", (t) => configureGradle(t, v)],
+    ["ios/App/App.xcodeproj/project.pbxproj", (t) => configurePbxproj(t, v)],
+    ["ios/App/App/Info.plist", (t) => configureInfoPlist(t, v)],
+  ];
+  return edits.filter(([file, change]) => edit(join(root, file), change)).map(([file]) => file);
+}

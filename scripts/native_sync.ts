@@ -1,0 +1,26 @@
+// `npm run native:sync`: copies the web build and plugins into android/ and ios/ with the
+// Capacitor CLI (on a Node ≥ 22, see node22.ts), then writes our values back into the projects,
+// since the CLI's templates know nothing of the version, channel or links.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { configureNative } from "./native_config";
+import { getNode22 } from "./node22";
+
+const root = resolve(import.meta.dirname, "..");
+if (!existsSync(join(root, "dist", "index.html"))) {
+  console.error("native:sync: dist/index.html is missing; build the web app first (npm run build)");
+  process.exit(1);
+}
+const node = getNode22();
+if (!node.path) {
+  console.error(`native:sync: no Node 22 for the Capacitor CLI: ${node.reason}`);
+  process.exit(1);
+}
+const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");
+const sync = spawnSync(node.path, [cli, "sync"], { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
+if (sync.status !== 0) process.exit(sync.status ?? 1);
+const changed = configureNative(root);
+console.log(
+  changed.length ? `native:sync: wrote ${changed.join(", ")}` : "native:sync: projects already configured",
+);
