@@ -16,7 +16,16 @@ export const ANDROID_QUERY_PACKAGES = [
   "com.eg.android.AlipayGphone",
 ];
 export const ANDROID_QUERY_SCHEMES = ["weixin", "mqq", "mqqwpa", "alipays"];
-export const IOS_QUERY_SCHEMES = ["weixin", "weixinULAPI", "weixinURLParamsAPI", "mqq", "mqqapi", "mqqwpa", "alipay", "alipays"];
+export const IOS_QUERY_SCHEMES = [
+  "weixin",
+  "weixinULAPI",
+  "weixinURLParamsAPI",
+  "mqq",
+  "mqqapi",
+  "mqqwpa",
+  "alipay",
+  "alipays",
+];
 
 export interface NativeValues {
   appId: string;
