@@ -169,6 +169,9 @@ export class KeptReplies {
   }
 }
 
+/** What a page needs of the store: keeping a reply and reading it back. */
+export type KeptStore = Pick<KeptReplies, "ticket" | "keep" | "read">;
+
 export const keptReplies = new KeptReplies(undefined, undefined, (name) => {
   LogUtil.info(`kept replies unavailable (${name})`);
 });

@@ -1,6 +1,7 @@
 import { type FavoriteEntry, favoritePigeons, removeFavorite } from "../../common/endpoints";
+import type { KeptStore } from "../../common/kept_replies";
 import { TavikService } from "../../common/service";
-import { KeptListViewModel, type KeptStore } from "./kept_list_view_model";
+import { KeptListViewModel } from "./kept_list_view_model";
 
 /**
  * The saved pigeons; a deletion changes the list only once the service confirms it, so offline

@@ -2,14 +2,12 @@
 import type { ListModel } from "../../base/mvvm/list_view_model";
 import type { Reply } from "../../base/mvvm/reply";
 import { LoadViewModel } from "../../base/mvvm/view_model";
-import { type KeptReplies, keptReplies, orKept } from "../../common/kept_replies";
+import { type KeptStore, keptReplies, orKept } from "../../common/kept_replies";
 
 export interface KeptListModel<T> extends ListModel<T> {
   /** When the drawn list came, if it is the kept one; null for a live answer. */
   keptAt: number | null;
 }
-
-export type KeptStore = Pick<KeptReplies, "ticket" | "keep" | "read">;
 
 export abstract class KeptListViewModel<T> extends LoadViewModel<KeptListModel<T>> {
   protected constructor(

@@ -9,7 +9,7 @@ import type { JsonMap } from "../../base/util/json";
 import { StorageUtil } from "../../base/util/storage_util";
 import { TextController } from "../../base/util/text_controller";
 import type { LookupReply } from "../../common/endpoints";
-import { type KeptKind, type KeptReplies, keptReplies, orKept } from "../../common/kept_replies";
+import { type KeptKind, type KeptStore, keptReplies, orKept } from "../../common/kept_replies";
 import { integer, object } from "../../common/reply_reader";
 import { TavikService } from "../../common/service";
 import type { LookupTarget, SearchModel, Section, TableData, TableSection } from "../model/search_model";
@@ -33,7 +33,7 @@ export interface LookupDeps {
   service?: TavikService;
   store?: Store;
   bus?: EventBus;
-  kept?: Pick<KeptReplies, "ticket" | "keep" | "read">;
+  kept?: KeptStore;
 }
 
 export abstract class LookupViewModel extends LoadViewModel<SearchModel> implements LookupTarget {
@@ -45,7 +45,7 @@ export abstract class LookupViewModel extends LoadViewModel<SearchModel> impleme
   protected readonly service: TavikService;
   protected readonly store: Store;
   protected readonly bus: EventBus;
-  protected readonly kept: Pick<KeptReplies, "ticket" | "keep" | "read">;
+  protected readonly kept: KeptStore;
 
   protected abstract readonly keptKind: KeptKind;
   protected abstract readonly recentKey: string;
