@@ -156,21 +156,22 @@ export const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name });
 export const mine = (page: Page) => page.getByRole("region", { name: "我的" });
 
-/** The last SMS code the service logged for a number (the set-up writes them to a file). */
-export async function smsCode(mobile: string): Promise<string> {
+/** The SMS codes the service has logged for a number so far, oldest first (the set-up writes them to a file). */
+export function codesSentTo(mobile: string): string[] {
   const file = process.env.PELVORN_E2E_SMS_LOG ?? "";
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      const lines = readFileSync(file, "utf8").trim().split("\n");
-      code = lines
-        .filter((line) => line.startsWith(`${mobile} `))
-        .at(-1)
-        ?.split(" ")[1];
-      return code;
-    })
-    .toBeTruthy();
-  return code as string;
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter((line) => line.startsWith(`${mobile} `))
+    .map((line) => line.slice(mobile.length + 1));
+}
+
+/**
+ * The code sent after `before` earlier ones: a number that logs in twice must not be given the
+ * first login's code while the second is still on its way.
+ */
+export async function smsCode(mobile: string, before: number): Promise<string> {
+  await expect.poll(() => codesSentTo(mobile).length).toBeGreaterThan(before);
+  return codesSentTo(mobile).at(-1) as string;
 }
 
 /** The web site's own origin, apart from the app's. */
@@ -217,8 +218,9 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 export async function logInByPhone(page: Page, mobile: string): Promise<void> {
   const login = top(page);
   await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
+  const before = codesSentTo(mobile).length;
   await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile));
+  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile, before));
   await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
 }
