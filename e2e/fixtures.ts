@@ -182,10 +182,32 @@ export const SITE_URL = (): string => {
 };
 
 /**
+ * Waits until the app listens for the site's messages. It starts listening only after its first
+ * frame is up, and a message posted before then is lost; the site's pages inside the app never
+ * post that early, but a test that posts right after the page loads would, on a busy machine.
+ */
+async function listensForLinks(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
+        if (!result.objectId) return false;
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
+        return listeners.some((listener) => listener.type === "message");
+      })
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Opens a page by a link the web site sends, as the app receives them in a browser: a page of the
  * site, framed in the app, posts it to the app's origin.
  */
 export async function openLink(page: Page, path: string, params: Record<string, unknown> = {}) {
+  await listensForLinks(page);
   const siteFrame = await page.evaluateHandle(
     (src) =>
       new Promise<HTMLIFrameElement>((done) => {
