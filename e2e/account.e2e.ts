@@ -1,17 +1,5 @@
 import type { Page } from "@playwright/test";
-import {
-  codesSentTo,
-  expect,
-  mine,
-  openApp,
-  openLink,
-  RING,
-  settled,
-  smsCode,
-  tab,
-  test,
-  top,
-} from "./fixtures";
+import { expect, mine, openApp, openLink, RING, settled, smsCode, tab, test, top } from "./fixtures";
 import { expectShown } from "./shown";
 
 const CONSENT_TOAST = "请先阅读并同意《隐私政策》和《用户协议》！";
@@ -25,10 +13,11 @@ async function tickConsent(page: Page) {
 async function signInByPhone(page: Page, mobile: string) {
   const login = top(page);
   await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-  const before = codesSentTo(mobile).length;
-  await login.getByRole("button", { name: "获取验证码" }).tap();
-  await expect(login.getByText("后重新获取")).toBeVisible();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile, before));
+  const code = await smsCode(mobile, async () => {
+    await login.getByRole("button", { name: "获取验证码" }).tap();
+    await expect(login.getByText("后重新获取")).toBeVisible();
+  });
+  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(code);
   await tickConsent(page);
   await login.getByRole("button", { name: "登录", exact: true }).tap();
   await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
@@ -63,13 +52,14 @@ test.describe("accounts", () => {
     await expect(login.getByRole("button", { name: "获取验证码" })).toBeDisabled();
     await phone.fill(`${mobile}9x`);
     await expect(phone).toHaveValue(mobile);
-    const before = codesSentTo(mobile).length;
-    // The countdown's first second.
-    await expectShown(page, "button", "59s后重新获取", () =>
-      login.getByRole("button", { name: "获取验证码" }).tap(),
-    );
-    await expect(login.getByRole("alert")).toHaveText("验证码已发送");
-    await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile, before));
+    const code = await smsCode(mobile, async () => {
+      // The countdown's first second.
+      await expectShown(page, "button", "59s后重新获取", () =>
+        login.getByRole("button", { name: "获取验证码" }).tap(),
+      );
+      await expect(login.getByRole("alert")).toHaveText("验证码已发送");
+    });
+    await login.getByRole("textbox", { name: "输入短信验证码" }).fill(code);
     await settled(page);
     await page.screenshot({ path: "test-results/screens/login.png" });
 

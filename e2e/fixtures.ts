@@ -156,8 +156,8 @@ export const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "主导航" }).getByRole("tab", { name });
 export const mine = (page: Page) => page.getByRole("region", { name: "我的" });
 
-/** The SMS codes the service has logged for a number so far, oldest first (the set-up writes them to a file). */
-export function codesSentTo(mobile: string): string[] {
+/** The SMS codes the service has logged for a number so far (the set-up writes them to a file). */
+function codesSentTo(mobile: string): string[] {
   const file = process.env.PELVORN_E2E_SMS_LOG ?? "";
   return readFileSync(file, "utf8")
     .split("\n")
@@ -166,10 +166,12 @@ export function codesSentTo(mobile: string): string[] {
 }
 
 /**
- * The code sent after `before` earlier ones: a number that logs in twice must not be given the
+ * The code that `send` has the service send: a number that logs in twice must not be given the
  * first login's code while the second is still on its way.
  */
-export async function smsCode(mobile: string, before: number): Promise<string> {
+export async function smsCode(mobile: string, send: () => Promise<unknown>): Promise<string> {
+  const before = codesSentTo(mobile).length;
+  await send();
   await expect.poll(() => codesSentTo(mobile).length).toBeGreaterThan(before);
   return codesSentTo(mobile).at(-1) as string;
 }
@@ -240,9 +242,8 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 export async function logInByPhone(page: Page, mobile: string): Promise<void> {
   const login = top(page);
   await login.getByRole("textbox", { name: "输入手机号" }).fill(mobile);
-  const before = codesSentTo(mobile).length;
-  await login.getByRole("button", { name: "获取验证码" }).tap();
-  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(await smsCode(mobile, before));
+  const code = await smsCode(mobile, () => login.getByRole("button", { name: "获取验证码" }).tap());
+  await login.getByRole("textbox", { name: "输入短信验证码" }).fill(code);
   await login.getByRole("checkbox", { name: /我已阅读并同意/ }).check();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
 }
