@@ -3,8 +3,8 @@ import react from "@vitejs/plugin-react";
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { PRECACHED_IMAGE_NAMES } from "./src/precached_images";
-import { DEFAULT_SIGNING_KEY } from "./src/setting_defaults";
+import { PRECACHED_IMAGE_NAMES } from "./src/config/precached_images";
+import { DEFAULT_SIGNING_KEY } from "./src/config/setting_defaults";
 
 const FIRST_FRAME = "<!--pelvorn:first-frame-->";
 
@@ -15,7 +15,7 @@ const appDefines = {
 };
 
 /**
- * `src/first_frame.tsx` run in Node, as Vite runs a module for server rendering: the first frame's
+ * `src/first_frame/markup.tsx` run in Node, as Vite runs a module for server rendering: the first frame's
  * templates, and the signature of its request.
  */
 async function renderFirstFrame(
@@ -32,7 +32,9 @@ async function renderFirstFrame(
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const frame = (await server.ssrLoadModule("/src/first_frame.tsx")) as typeof import("./src/first_frame");
+    const frame = (await server.ssrLoadModule(
+      "/src/first_frame/markup.tsx",
+    )) as typeof import("./src/first_frame/markup");
     const { loading, loaded } = await frame.renderFirstFrame();
     return {
       templates: [
@@ -46,7 +48,7 @@ async function renderFirstFrame(
   }
 }
 
-/** `src/first_frame_script.ts` as one inline script, with what it needs fixed at build time. */
+/** `src/first_frame/script.ts` as one inline script, with what it needs fixed at build time. */
 async function bundleFirstFrameScript(mode: string, defines: Record<string, string>): Promise<string> {
   const output = await build({
     configFile: false,
@@ -58,7 +60,7 @@ async function bundleFirstFrameScript(mode: string, defines: Record<string, stri
       write: false,
       target: "es2022",
       minify: true,
-      lib: { entry: "src/first_frame_script.ts", formats: ["iife"], name: "pelvornFirstFrame" },
+      lib: { entry: "src/first_frame/script.ts", formats: ["iife"], name: "pelvornFirstFrame" },
     },
   });
   const chunk = (Array.isArray(output) ? output : [output]).flatMap((o) =>
@@ -101,7 +103,7 @@ function firstFrame(env: Record<string, string>): Plugin {
 
 /**
  * The consent page's chunk, the chunks it imports and any styles of theirs: a first start fetches them
- * beside the entry (first_frame_script.ts), so its consent page is drawn as soon as the entry runs.
+ * beside the entry (first_frame/script.ts), so its consent page is drawn as soon as the entry runs.
  */
 function consentFiles(bundle: Rolldown.OutputBundle, base: string): string[] {
   const chunks = Object.values(bundle).filter((item) => item.type === "chunk");

@@ -22,7 +22,7 @@ export default defineConfig({
           name: "app",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "plugins/**/*.test.{ts,tsx}"],
-          setupFiles: ["src/test_setup.ts"],
+          setupFiles: ["src/testing/setup.ts"],
         },
       },
       {

@@ -56,14 +56,15 @@ function quoted(text: string, pattern: RegExp, what: string): string {
 
 /**
  * The values of a build: package.json, capacitor.config.ts, and each setting's VITE_PELVORN_*
- * variable or, unset, its default in src/settings.ts (the same fallback the web bundle takes).
+ * variable or, unset, its default in src/config/settings.ts (the same fallback the web bundle takes).
  */
 export function nativeValues(root: string, env: NodeJS.ProcessEnv = process.env): NativeValues {
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const capacitor = readFileSync(join(root, "capacitor.config.ts"), "utf8");
-  const settings = readFileSync(join(root, "src/settings.ts"), "utf8");
+  const settings = readFileSync(join(root, "src/config/settings.ts"), "utf8");
   const setting = (name: string) =>
-    env[name] || quoted(settings, new RegExp(`read\\("${name}", "([^"]+)"\\)`), `${name} in src/settings.ts`);
+    env[name] ||
+    quoted(settings, new RegExp(`read\\("${name}", "([^"]+)"\\)`), `${name} in src/config/settings.ts`);
   if (typeof pkg.config?.channel !== "string" || pkg.config.channel === "") {
     throw new Error("package.json has no config.channel");
   }
@@ -73,7 +74,7 @@ export function nativeValues(root: string, env: NodeJS.ProcessEnv = process.env)
     version: pkg.version,
     build: buildNumber(pkg.version),
     channel: pkg.config.channel,
-    scheme: quoted(settings, /APP_SCHEME = "([^"]+)"/, "APP_SCHEME in src/settings.ts"),
+    scheme: quoted(settings, /APP_SCHEME = "([^"]+)"/, "APP_SCHEME in src/config/settings.ts"),
     deepLinkHost: setting("VITE_PELVORN_DEEP_LINK_HOST"),
     inAppWebHost: setting("VITE_PELVORN_IN_APP_WEB_HOST"),
     wechatAppId: setting("VITE_PELVORN_WECHAT_APP_ID"),

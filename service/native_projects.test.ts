@@ -185,7 +185,7 @@ describe("a sync", () => {
       ...files.split("\n").filter(Boolean),
       "package.json",
       "capacitor.config.ts",
-      "src/settings.ts",
+      "src/config/settings.ts",
     ]) {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
       cpSync(join(root, file), join(copy, file));

@@ -4,6 +4,12 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { AllInOne } from "../plugins/all_in_one";
+import { configurePlugins, defaultInit } from "./app/default_init";
+import { preloadPages } from "./app/lazy_page";
+import { AppMainFrame, startMainTabs } from "./app/main_tabs";
+import { AppRoot } from "./app/my_app";
+import { membershipGate } from "./app/route_gate";
+import { buildRoute } from "./app/routes";
 import { Lifetime } from "./base/mvvm/lifetime";
 import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
@@ -11,12 +17,6 @@ import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { lazyWebPageHost, setWebPageHost } from "./base/util/web_pages";
 import { preloadSigning, setChannelSource } from "./common/service";
-import { configurePlugins, defaultInit } from "./default_init";
-import { preloadPages } from "./lazy_page";
-import { AppMainFrame, startMainTabs } from "./main_tabs";
-import { AppRoot } from "./my_app";
-import { membershipGate } from "./route_gate";
-import { buildRoute } from "./routes";
 import "./styles.css";
 
 // First: every later step may call a plugin.

@@ -1,5 +1,5 @@
 import { WebLink } from "../base/widget/web_link";
-import { WEB_SITE } from "../settings";
+import { WEB_SITE } from "../config/settings";
 
 export const PRIVACY = { title: "隐私政策", path: "/about/AppPrivacy" };
 export const TERMS = { title: "用户使用协议", path: "/about/appTerms" };

@@ -1,6 +1,6 @@
 // How an ordinary request to the service is put together: its target, body and headers. Pure and
 // without imports of the platform, so that the page's first request (run before the app's code, see
-// first_frame_script.ts) is built by exactly this code too.
+// first_frame/script.ts) is built by exactly this code too.
 import type { JsonMap } from "../base/util/json";
 
 // "charset=utf-8" is what the service expects on ordinary requests; the refresh call alone writes

@@ -3,7 +3,7 @@
 import { isJsonMap, type JsonMap } from "../base/util/json";
 import { LogUtil } from "../base/util/log_util";
 import { platformName } from "../base/util/platform";
-import { API_HOST, SIGNING_KEY } from "../settings";
+import { API_HOST, SIGNING_KEY } from "../config/settings";
 import { decodeAnswer, isSuccess, refusesRefresh } from "./answer";
 import { FetchHttpClient, type HttpClient, type HttpRequest } from "./http_client";
 import {

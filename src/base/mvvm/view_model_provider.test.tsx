@@ -1,4 +1,4 @@
-// Component tests draw inside <StrictMode> (see test_setup.ts), which mounts every view, unmounts it
+// Component tests draw inside <StrictMode> (see src/testing/setup.ts), which mounts every view, unmounts it
 // and mounts it again: view-models must come through that started once and still redrawing.
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";

@@ -1,4 +1,4 @@
-import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
+import { APP_SCHEME, IN_APP_WEB_HOST } from "../../config/settings";
 import { LogUtil } from "./log_util";
 import type { UrlOpener } from "./url_opener";
 

@@ -1,7 +1,7 @@
 // Incoming deep links "pelvorn://<deep-link host>?path=<route>&params=<JSON object>".
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { APP_SCHEME, DEEP_LINK_HOST, WEB_SITE } from "../../settings";
+import { APP_SCHEME, DEEP_LINK_HOST, WEB_SITE } from "../../config/settings";
 import { LogUtil } from "./log_util";
 import { webPageOf } from "./web_pages";
 

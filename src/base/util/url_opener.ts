@@ -1,7 +1,7 @@
 // The URL opener: the platform's on a phone; in a browser our own scheme is handled in-app.
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { APP_SCHEME, IN_APP_WEB_HOST } from "../../settings";
+import { APP_SCHEME, IN_APP_WEB_HOST } from "../../config/settings";
 import { LogUtil } from "./log_util";
 import { showWebPage } from "./web_pages";
 

@@ -1,7 +1,7 @@
 // The in-app web pages of a browser build. The page itself is a widget, handed over at start; this
 // module knows which pages are open, so a message from one of them can be recognised, and a page
 // can be asked for one answer (the stand-ins for the payment and login apps).
-import { WEB_SITE } from "../../settings";
+import { WEB_SITE } from "../../config/settings";
 import { isJsonMap, type JsonMap } from "./json";
 
 export interface WebPageHandle {

@@ -1,5 +1,5 @@
 // The first screen's request, handed from the page to the home tab. For a returning user the page's
-// first frame asks for what others search before the app's code has arrived (first_frame_script.ts);
+// first frame asks for what others search before the app's code has arrived (first_frame/script.ts);
 // the tab's first load takes that answer instead of asking again. It crosses from the page's inline
 // script to the app's bundle, so it travels as plain data, never as an error object of either.
 

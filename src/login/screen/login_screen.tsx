@@ -9,7 +9,7 @@ import { useShake } from "../../base/widget/shake";
 import { FullLoading } from "../../base/widget/state_views";
 import { TitleBar } from "../../base/widget/title_bar";
 import { Toast } from "../../base/widget/toast";
-import { WEB_SITE } from "../../settings";
+import { WEB_SITE } from "../../config/settings";
 import { LoginViewModel } from "../vm/login_view_model";
 import { _BottomArea } from "../widget/bottom_area";
 import { _LoginArea } from "../widget/login_area";

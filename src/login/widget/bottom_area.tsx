@@ -1,7 +1,7 @@
 // The lower part of the login page: WeChat and QQ, and the consent checkbox every login needs.
 import type { ReactNode, RefObject } from "react";
 import { WebLink } from "../../base/widget/web_link";
-import { WEB_SITE } from "../../settings";
+import { WEB_SITE } from "../../config/settings";
 import { QQIcon, WeChatIcon } from "./login_icons";
 
 function Tile({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {

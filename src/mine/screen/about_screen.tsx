@@ -4,7 +4,7 @@ import { useRoute } from "../../base/my_page_route";
 import { CommonUtil } from "../../base/util/common_util";
 import { TitleBar } from "../../base/widget/title_bar";
 import { session as defaultSession, type Session } from "../../common/session";
-import { WEB_SITE } from "../../settings";
+import { WEB_SITE } from "../../config/settings";
 import { ArrowIcon } from "../widget/mine_icons";
 import "../mine.css";
 

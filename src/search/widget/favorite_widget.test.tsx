@@ -6,7 +6,7 @@ import { LifetimeScope } from "../../base/mvvm/view_model_provider";
 import { LogUtil } from "../../base/util/log_util";
 import { SnackBar } from "../../base/util/snack_bar";
 import type { RequestOptions, TavikService } from "../../common/service";
-import { API_HOST } from "../../settings";
+import { API_HOST } from "../../config/settings";
 import { FavoriteWidget } from "./favorite_widget";
 
 const KEYWORD = "2015-01 123456";

@@ -13,7 +13,7 @@ import {
   wxPayUnifiedOrder,
 } from "../../common/endpoints";
 import { TavikService } from "../../common/service";
-import { WECHAT_APP_ID } from "../../settings";
+import { WECHAT_APP_ID } from "../../config/settings";
 
 export interface PayModel {
   /** The method word "立即支付" uses; any word of the list, not only the two with a row. */

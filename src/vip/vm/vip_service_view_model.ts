@@ -2,7 +2,7 @@ import { IViewModel } from "../../base/mvvm/view_model";
 import { isJsonMap, type JsonMap } from "../../base/util/json";
 import { serviceInfo } from "../../common/endpoints";
 import { TavikService } from "../../common/service";
-import { SERVICE_QQ, SERVICE_WECHAT } from "../../settings";
+import { SERVICE_QQ, SERVICE_WECHAT } from "../../config/settings";
 
 export interface ServiceContacts {
   /** The QR code's address; the app's own picture until the service answered. */

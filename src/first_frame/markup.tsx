@@ -3,22 +3,22 @@
 // app's first render, the same tree in the same state, replaces it.
 import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { EventBus } from "./base/event_bus";
-import { Lifetime } from "./base/mvvm/lifetime";
-import { Navigator } from "./base/navigator";
-import { PIGEON_SEARCH_LOG_PATH } from "./common/first_request";
-import type { HttpClient } from "./common/http_client";
-import { queryParameters } from "./common/request_builder";
-import type { LoginSession } from "./common/service";
-import { TavikService } from "./common/service";
-import { generateSign } from "./common/sign";
-import { CHIP_MARK } from "./first_frame_ids";
-import { HomeViewModel } from "./home/vm/home_view_model";
-import { AppMainFrame, startMainTabs } from "./main_tabs";
+import { AppMainFrame, startMainTabs } from "../app/main_tabs";
+import { EventBus } from "../base/event_bus";
+import { Lifetime } from "../base/mvvm/lifetime";
+import { Navigator } from "../base/navigator";
+import { PIGEON_SEARCH_LOG_PATH } from "../common/first_request";
+import type { HttpClient } from "../common/http_client";
+import { queryParameters } from "../common/request_builder";
+import type { LoginSession } from "../common/service";
+import { TavikService } from "../common/service";
+import { generateSign } from "../common/sign";
+import { HomeViewModel } from "../home/vm/home_view_model";
+import { CHIP_MARK } from "./ids";
 
-export { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./first_frame_ids";
+export { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./ids";
 
-import { AppRoot } from "./my_app";
+import { AppRoot } from "../app/my_app";
 
 const nothing = () => undefined;
 

@@ -1,9 +1,12 @@
-// The screen fuzzer (see screen_fuzz.tsx): the login page's code request and login tap, and the QQ sign-in
+// The screen fuzzer (see fuzz_screens.tsx): the login page's code request and login tap, and the QQ sign-in
 // page.
 import { act, screen } from "@testing-library/react";
 import { expect, vi } from "vitest";
-import { Routes } from "./base/route_names";
-import { fuzzScreens, loginMessage, REMARK, snack, tapWhenEnabled, typePhone } from "./screen_fuzz";
+import { Routes } from "../../base/route_names";
+import { REMARK } from "./answers";
+import { fuzzScreens } from "./fuzz_screens";
+import { snack } from "./reading";
+import { loginMessage, tapWhenEnabled, typePhone } from "./screens";
 
 fuzzScreens([
   {

@@ -1,9 +1,9 @@
 // The way to the membership offers: they need a login, so without a login record the login page
 // comes first and the offer follows only a login. Every route to an offer (a lookup's tips panel,
 // the personal page's card, a deep link) goes through the navigator, which asks this gate.
-import type { Navigator, RouteGate } from "./base/navigator";
-import { PageResults, Routes } from "./base/route_names";
-import { session as defaultSession, type Session } from "./common/session";
+import type { Navigator, RouteGate } from "../base/navigator";
+import { PageResults, Routes } from "../base/route_names";
+import { session as defaultSession, type Session } from "../common/session";
 
 const OFFERS: ReadonlySet<string> = new Set([Routes.vipOpen.name, Routes.vipReopen.name]);
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { ModelChannel } from "./base/mvvm/model_channel";
-import { KeyValueStore, MemoryBackend } from "./base/util/storage_util";
-import { type HttpClient, type HttpRequest, SocketError } from "./common/http_client";
-import { TavikService } from "./common/service";
-import { Session } from "./common/session";
-import { HomeViewModel } from "./home/vm/home_view_model";
-import { MatchViewModel } from "./tool/vm/match_view_model";
+import type { ModelChannel } from "../base/mvvm/model_channel";
+import { KeyValueStore, MemoryBackend } from "../base/util/storage_util";
+import { type HttpClient, type HttpRequest, SocketError } from "../common/http_client";
+import { TavikService } from "../common/service";
+import { Session } from "../common/session";
+import { HomeViewModel } from "../home/vm/home_view_model";
+import { MatchViewModel } from "../tool/vm/match_view_model";
 
 type Answer = string | Error;
 

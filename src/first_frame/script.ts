@@ -1,11 +1,11 @@
 // Runs inline in the built index.html, before the app's code (vite.config.ts bundles it there). For a
 // returning user it draws the first frame and sends the first screen's request, whose answer it hands
-// to the home tab (first_frame_page.ts); then it runs the app's code, which the build keeps from
+// to the home tab (page.ts); then it runs the app's code, which the build keeps from
 // running by itself until that frame is up.
-import { ScreenUtil } from "./base/util/screen_util";
-import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./first_frame_ids";
-import { drawKeywords, frameOf, hasConsent, keywordsOf, sendFirstRequest } from "./first_frame_page";
-import { handOverFirstSearchLog } from "./home/vm/first_search_log";
+import { ScreenUtil } from "../base/util/screen_util";
+import { handOverFirstSearchLog } from "../home/vm/first_search_log";
+import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./ids";
+import { drawKeywords, frameOf, hasConsent, keywordsOf, sendFirstRequest } from "./page";
 
 /** The first request's signature, worked out at build time by the client's own code. */
 declare const __PELVORN_FIRST_SIGN__: string;

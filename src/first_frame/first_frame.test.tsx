@@ -2,15 +2,15 @@
 // for the same state, and the page's early request is the one the app's client would send.
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { StorageKeys } from "./base/util/storage_keys";
-import { pigeonSearchLog } from "./common/endpoints";
-import { type HttpClient, type HttpRequest, SocketError } from "./common/http_client";
-import { type LoginSession, TavikService } from "./common/service";
-import { generateSign } from "./common/sign";
-import { firstRequestSign, firstScreen, renderFirstFrame } from "./first_frame";
-import { drawKeywords, FRAME_BOX_ID, frameOf, keywordsOf, sendFirstRequest } from "./first_frame_page";
-import { HomeViewModel } from "./home/vm/home_view_model";
-import { SIGNING_KEY } from "./settings";
+import { StorageKeys } from "../base/util/storage_keys";
+import { pigeonSearchLog } from "../common/endpoints";
+import { type HttpClient, type HttpRequest, SocketError } from "../common/http_client";
+import { type LoginSession, TavikService } from "../common/service";
+import { generateSign } from "../common/sign";
+import { SIGNING_KEY } from "../config/settings";
+import { HomeViewModel } from "../home/vm/home_view_model";
+import { firstRequestSign, firstScreen, renderFirstFrame } from "./markup";
+import { drawKeywords, FRAME_BOX_ID, frameOf, keywordsOf, sendFirstRequest } from "./page";
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 const never = () => new Promise<never>(() => undefined);

@@ -1,8 +1,10 @@
-// The screen fuzzer (see screen_fuzz.tsx): the payment sheet's two kinds of order.
+// The screen fuzzer (see fuzz_screens.tsx): the payment sheet's two kinds of order.
 import { screen, within } from "@testing-library/react";
 import { expect } from "vitest";
-import { Routes } from "./base/route_names";
-import { fuzzScreens, OFFER, type ScreenCase, sheet, snack } from "./screen_fuzz";
+import { Routes } from "../../base/route_names";
+import { fuzzScreens } from "./fuzz_screens";
+import { snack } from "./reading";
+import { OFFER, type ScreenCase, sheet } from "./screens";
 
 fuzzScreens([
   ...(["支付宝支付", "微信支付"] as const).map(

@@ -17,7 +17,8 @@ const namedIn = (text: string, name: string) =>
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
+    // The test kit draws no picture of its own.
+    if (entry.isDirectory()) return path === join("src", "testing") ? [] : sourceFiles(path);
     return /\.(tsx?|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }

@@ -3,12 +3,12 @@ import { createHash } from "node:crypto";
 import { render } from "@testing-library/react";
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { ColorFormatError, ColorUtil } from "./base/util/color_util";
-import { parseDeepLink } from "./base/util/deep_link";
-import { CustomText } from "./base/widget/custom_text";
-import { TavikService } from "./common/service";
-import { SearchUtil } from "./search/model/search_util";
-import { APP_SCHEME, DEEP_LINK_HOST } from "./settings";
+import { ColorFormatError, ColorUtil } from "../base/util/color_util";
+import { parseDeepLink } from "../base/util/deep_link";
+import { CustomText } from "../base/widget/custom_text";
+import { TavikService } from "../common/service";
+import { APP_SCHEME, DEEP_LINK_HOST } from "../config/settings";
+import { SearchUtil } from "../search/model/search_util";
 
 const RUNS = { numRuns: 300 };
 const quiet = () => vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,10 +1,13 @@
-// The screen fuzzer (see screen_fuzz.tsx): the result pages, the search entry page and the result's favourite
+// The screen fuzzer (see fuzz_screens.tsx): the result pages, the search entry page and the result's favourite
 // tap.
 import { screen } from "@testing-library/react";
 import { expect } from "vitest";
-import { Routes } from "./base/route_names";
-import { StorageKeys } from "./base/util/storage_util";
-import { failedOrRefused, fuzzScreens, LOOKUP, lookupPage, OWNER, REMARK, RING, snack } from "./screen_fuzz";
+import { Routes } from "../../base/route_names";
+import { StorageKeys } from "../../base/util/storage_util";
+import { REMARK } from "./answers";
+import { fuzzScreens } from "./fuzz_screens";
+import { snack } from "./reading";
+import { failedOrRefused, LOOKUP, lookupPage, OWNER, RING } from "./screens";
 
 fuzzScreens([
   lookupPage(

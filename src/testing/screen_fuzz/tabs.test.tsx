@@ -1,21 +1,12 @@
-// The screen fuzzer (see screen_fuzz.tsx): the main frame's four tabs: the two search logs, the live races
+// The screen fuzzer (see fuzz_screens.tsx): the main frame's four tabs: the two search logs, the live races
 // and the personal page with its logout tap.
 import { screen } from "@testing-library/react";
 import { expect } from "vitest";
-import { StorageKeys } from "./base/util/storage_util";
-import {
-  dataOf,
-  failedOrRefused,
-  fuzzScreens,
-  homeTab,
-  hostTab,
-  listPage,
-  matchTab,
-  mineTab,
-  REMARK,
-  snack,
-  wellFormed,
-} from "./screen_fuzz";
+import { StorageKeys } from "../../base/util/storage_util";
+import { dataOf, REMARK, wellFormed } from "./answers";
+import { fuzzScreens } from "./fuzz_screens";
+import { snack } from "./reading";
+import { failedOrRefused, homeTab, hostTab, listPage, matchTab, mineTab } from "./screens";
 
 fuzzScreens([
   listPage(

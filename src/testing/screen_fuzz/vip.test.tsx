@@ -1,11 +1,14 @@
-// The screen fuzzer (see screen_fuzz.tsx): the membership pages: the offer, the renewal, the account
+// The screen fuzzer (see fuzz_screens.tsx): the membership pages: the offer, the renewal, the account
 // retrieval and customer service.
 import { screen } from "@testing-library/react";
 import { expect } from "vitest";
-import { Routes } from "./base/route_names";
-import { expectLoadFailure, fuzzScreens, offerPage, snack, takenWhole } from "./screen_fuzz";
-import { SERVICE_QQ, SERVICE_WECHAT } from "./settings";
-import { DEFAULT_QR_CODE } from "./vip/vm/vip_service_view_model";
+import { Routes } from "../../base/route_names";
+import { SERVICE_QQ, SERVICE_WECHAT } from "../../config/settings";
+import { DEFAULT_QR_CODE } from "../../vip/vm/vip_service_view_model";
+import { takenWhole } from "./answers";
+import { fuzzScreens } from "./fuzz_screens";
+import { expectLoadFailure, snack } from "./reading";
+import { offerPage } from "./screens";
 
 fuzzScreens([
   offerPage(

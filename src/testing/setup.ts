@@ -1,6 +1,6 @@
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { preloadSigning } from "./common/service";
+import { preloadSigning } from "../common/service";
 
 // Every component test draws inside <StrictMode>, as the app does in development. The wait for
 // something to be drawn ends as soon as it is; the ceiling only allows for a busy machine.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { AllInOneBridge, type AllInOnePlugin } from "../plugins/all_in_one";
-import type { WeChatPlugin } from "../plugins/wechat";
+import { AllInOneBridge, type AllInOnePlugin } from "../../plugins/all_in_one";
+import type { WeChatPlugin } from "../../plugins/wechat";
 import { configurePlugins, defaultInit } from "./default_init";
 
 describe("defaultInit", () => {

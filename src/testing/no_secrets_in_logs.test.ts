@@ -2,20 +2,20 @@
 // being renewed, must be free of tokens, phone numbers, SMS codes and login codes, whatever goes
 // wrong on the way.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { WeChatResponse } from "../plugins/wechat";
-import { EventBus } from "./base/event_bus";
-import { ErrorReporter } from "./base/util/error_report";
-import { KeyValueStore, MemoryBackend, StorageKeys } from "./base/util/storage_util";
-import { FetchHttpClient } from "./common/http_client";
-import { TavikService } from "./common/service";
-import { Session } from "./common/session";
-import { LoginViewModel } from "./login/vm/login_view_model";
-import { QQSignViewModel } from "./login/vm/qq_sign_view_model";
-import { MineViewModel } from "./mine/vm/mine_view_model";
-import { FavoriteToggleViewModel } from "./search/vm/favorite_toggle_view_model";
-import { SearchHostViewModel } from "./search/vm/search_host_view_model";
-import { SearchResultViewModel } from "./search/vm/search_result_view_model";
-import { VipPayViewModel } from "./vip/vm/vip_pay_view_model";
+import type { WeChatResponse } from "../../plugins/wechat";
+import { EventBus } from "../base/event_bus";
+import { ErrorReporter } from "../base/util/error_report";
+import { KeyValueStore, MemoryBackend, StorageKeys } from "../base/util/storage_util";
+import { FetchHttpClient } from "../common/http_client";
+import { TavikService } from "../common/service";
+import { Session } from "../common/session";
+import { LoginViewModel } from "../login/vm/login_view_model";
+import { QQSignViewModel } from "../login/vm/qq_sign_view_model";
+import { MineViewModel } from "../mine/vm/mine_view_model";
+import { FavoriteToggleViewModel } from "../search/vm/favorite_toggle_view_model";
+import { SearchHostViewModel } from "../search/vm/search_host_view_model";
+import { SearchResultViewModel } from "../search/vm/search_result_view_model";
+import { VipPayViewModel } from "../vip/vm/vip_pay_view_model";
 
 const CODE = "4821";
 

@@ -1,14 +1,14 @@
-import { Lifetime } from "./base/mvvm/lifetime";
-import { LifetimeScope, ViewModelProvider } from "./base/mvvm/view_model_provider";
-import { MainFrame, type MainTabData } from "./base/widget/main_frame";
-import { HomeScreen } from "./home/screen/home_screen";
-import { HomeViewModel } from "./home/vm/home_view_model";
+import { Lifetime } from "../base/mvvm/lifetime";
+import { LifetimeScope, ViewModelProvider } from "../base/mvvm/view_model_provider";
+import { MainFrame, type MainTabData } from "../base/widget/main_frame";
+import { HomeScreen } from "../home/screen/home_screen";
+import { HomeViewModel } from "../home/vm/home_view_model";
 import { lazyPage } from "./lazy_page";
 
 // The personal and race tabs are not on the first screen: their code comes with the other pages',
 // and their view-models are made when the tab is first shown, then live as long as the main frame.
-const MineTab = lazyPage(() => import("./mine/screen/mine_routes").then((m) => m.MineTabRoute));
-const MatchTab = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchRoute));
+const MineTab = lazyPage(() => import("../mine/screen/mine_routes").then((m) => m.MineTabRoute));
+const MatchTab = lazyPage(() => import("../tool/screen/match_screen").then((m) => m.MatchRoute));
 
 /** The four tabs, each with a view-model that lives as long as the main frame (`lifetime`). */
 export function _getMainPage(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "./base/navigator";
-import { PageResults, Routes } from "./base/route_names";
+import { Navigator } from "../base/navigator";
+import { PageResults, Routes } from "../base/route_names";
 import { membershipGate } from "./route_gate";
 
 /** A navigator whose pages are empty, behind the membership gate, with a login record to switch. */

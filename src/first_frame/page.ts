@@ -1,13 +1,13 @@
-// What the page's inline script does with the first frame (first_frame_script.ts runs it): draw the
+// What the page's inline script does with the first frame (script.ts runs it): draw the
 // frame the build rendered from the app's components, send the first screen's request as the app's
 // client would, and draw its answer. Kept apart from the script so that tests can run each step.
-import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "./base/util/storage_keys";
-import { decodeAnswer, isSuccess } from "./common/answer";
-import { firstRequest, readSearchLog } from "./common/first_request";
-import { FetchHttpClient, type HttpClient, SocketError } from "./common/http_client";
-import { CHIP_MARK } from "./first_frame_ids";
-import type { FirstAnswer } from "./home/vm/first_search_log";
-import { API_HOST } from "./settings";
+import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "../base/util/storage_keys";
+import { decodeAnswer, isSuccess } from "../common/answer";
+import { firstRequest, readSearchLog } from "../common/first_request";
+import { FetchHttpClient, type HttpClient, SocketError } from "../common/http_client";
+import { API_HOST } from "../config/settings";
+import type { FirstAnswer } from "../home/vm/first_search_log";
+import { CHIP_MARK } from "./ids";
 
 type Store = Pick<Storage, "getItem">;
 

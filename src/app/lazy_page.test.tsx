@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { NavigatorView } from "./base/my_page_route";
-import { Navigator } from "./base/navigator";
+import { NavigatorView } from "../base/my_page_route";
+import { Navigator } from "../base/navigator";
 import { lazyPage, preloadPages } from "./lazy_page";
 
 /** A page with state of its own, as the login page has its typed number and consent tick. */

@@ -1,10 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { AgreePage } from "./agree/screen/agree_page";
-import { EventBus, EventNames } from "./base/event_bus";
-import { Navigator } from "./base/navigator";
-import { StorageKeys, StorageUtil } from "./base/util/storage_util";
+import { AgreePage } from "../agree/screen/agree_page";
+import { EventBus, EventNames } from "../base/event_bus";
+import { Navigator } from "../base/navigator";
+import { StorageKeys, StorageUtil } from "../base/util/storage_util";
 import { MyApp } from "./my_app";
 
 function renderApp(options: { agreed?: boolean; init?: () => Promise<void>; onExit?: () => void } = {}) {

@@ -1,9 +1,16 @@
 // Start-up of the plugins: their settings first thing, their native side once the user has agreed to
 // the privacy policy.
-import { AllInOne, type AllInOneBridge, configureAllInOne } from "../plugins/all_in_one";
-import { configureWeChat, WeChat, type WeChatPlugin } from "../plugins/wechat";
-import { askWebPage } from "./base/util/web_pages";
-import { ANALYTICS_KEY, APP_CHANNEL, APP_VERSION, UNIVERSAL_LINK, WEB_SITE, WECHAT_APP_ID } from "./settings";
+import { AllInOne, type AllInOneBridge, configureAllInOne } from "../../plugins/all_in_one";
+import { configureWeChat, WeChat, type WeChatPlugin } from "../../plugins/wechat";
+import { askWebPage } from "../base/util/web_pages";
+import {
+  ANALYTICS_KEY,
+  APP_CHANNEL,
+  APP_VERSION,
+  UNIVERSAL_LINK,
+  WEB_SITE,
+  WECHAT_APP_ID,
+} from "../config/settings";
 
 /** Hands the plugins the settings and helpers they use; plugins import nothing of src/. */
 export function configurePlugins(): void {

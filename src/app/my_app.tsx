@@ -1,13 +1,13 @@
 import { Component, lazy, type ReactNode, StrictMode, Suspense, useEffect, useState } from "react";
-import { type EventBus, EventNames, globalEventBus } from "./base/event_bus";
-import { NavigatorView } from "./base/my_page_route";
-import type { Navigator } from "./base/navigator";
-import { SnackBarHost } from "./base/widget/snack_bar";
+import { type EventBus, EventNames, globalEventBus } from "../base/event_bus";
+import { NavigatorView } from "../base/my_page_route";
+import type { Navigator } from "../base/navigator";
+import { SnackBarHost } from "../base/widget/snack_bar";
 
 // No toast is shown on the first screen: the host's code comes in a chunk of its own, asked for by
 // the first render. Until it is there, its empty layer stands in, so the live region is in place
 // from the first frame on.
-const ToastHost = lazy(() => import("./base/widget/toast").then((toast) => ({ default: toast.ToastHost })));
+const ToastHost = lazy(() => import("../base/widget/toast").then((toast) => ({ default: toast.ToastHost })));
 
 export interface MyAppProps {
   /** The consent flag as read at start. */

@@ -1,19 +1,25 @@
 // Route names to pages. A name not in the registry, also one differing only in letter case, shows
 // the not-found page.
 import type { ReactNode } from "react";
-import { type ArgsOfRoute, type RouteArguments, type RouteKey, Routes, routeKeyOf } from "./base/route_names";
-import { ErrorScreen } from "./error/screen/error_screen";
+import {
+  type ArgsOfRoute,
+  type RouteArguments,
+  type RouteKey,
+  Routes,
+  routeKeyOf,
+} from "../base/route_names";
+import { ErrorScreen } from "../error/screen/error_screen";
 import { lazyPage } from "./lazy_page";
 
-const searchRoutes = () => import("./search/screen/search_routes");
-const loginRoutes = () => import("./login/screen/login_routes");
-const mineRoutes = () => import("./mine/screen/mine_routes");
-const vipRoutes = () => import("./vip/screen/vip_routes");
+const searchRoutes = () => import("../search/screen/search_routes");
+const loginRoutes = () => import("../login/screen/login_routes");
+const mineRoutes = () => import("../mine/screen/mine_routes");
+const vipRoutes = () => import("../vip/screen/vip_routes");
 const SearchResultPage = lazyPage(() => searchRoutes().then((m) => m.SearchResultRoute));
 const SearchHostPage = lazyPage(() => searchRoutes().then((m) => m.SearchHostRoute));
 const SearchDecorPage = lazyPage(() => searchRoutes().then((m) => m.SearchDecorRoute));
-const MatchPage = lazyPage(() => import("./tool/screen/match_screen").then((m) => m.MatchRoute));
-const ContrastPage = lazyPage(() => import("./tool/screen/contrast_screen").then((m) => m.ContrastScreen));
+const MatchPage = lazyPage(() => import("../tool/screen/match_screen").then((m) => m.MatchRoute));
+const ContrastPage = lazyPage(() => import("../tool/screen/contrast_screen").then((m) => m.ContrastScreen));
 const LoginPage = lazyPage(() => loginRoutes().then((m) => m.LoginRoute));
 const QQSignPage = lazyPage(() => loginRoutes().then((m) => m.QQSignRoute));
 const FavoritePage = lazyPage(() => mineRoutes().then((m) => m.FavoriteRoute));

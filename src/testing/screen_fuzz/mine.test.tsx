@@ -1,8 +1,9 @@
-// The screen fuzzer (see screen_fuzz.tsx): the favourites and the search history.
+// The screen fuzzer (see fuzz_screens.tsx): the favourites and the search history.
 import { screen } from "@testing-library/react";
 import { expect } from "vitest";
-import { Routes } from "./base/route_names";
-import { fuzzScreens, listPage } from "./screen_fuzz";
+import { Routes } from "../../base/route_names";
+import { fuzzScreens } from "./fuzz_screens";
+import { listPage } from "./screens";
 
 fuzzScreens([
   listPage(

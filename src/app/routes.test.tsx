@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { NavigatorView } from "./base/my_page_route";
-import { Navigator } from "./base/navigator";
-import { Routes } from "./base/route_names";
+import { NavigatorView } from "../base/my_page_route";
+import { Navigator } from "../base/navigator";
+import { Routes } from "../base/route_names";
 import { buildRoute } from "./routes";
 
 describe("route table", () => {
@@ -24,7 +24,7 @@ describe("route table", () => {
     act(() => void nav.pushNamed(Routes.login.name));
     expect(screen.queryByRole("textbox", { name: "输入手机号" })).toBeNull();
     // The page's code, however long a busy machine takes for it; the page draws once it is here.
-    await act(() => import("./login/screen/login_routes"));
+    await act(() => import("../login/screen/login_routes"));
     const phone = await screen.findByRole("textbox", { name: "输入手机号" });
     await userEvent.type(phone, "13800138012");
     await userEvent.click(screen.getByRole("checkbox", { name: /我已阅读并同意/ }));
