@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../base/util/json";
+import { answering, TEST_HOST as HOST, MemoryLogin, serviceOn } from "../testing/doubles";
 import {
   addFavorite,
   hostLookup,
@@ -16,31 +16,13 @@ import {
   vipRenewOffer,
   wechatLogin,
 } from "./endpoints";
-import { type HttpClient, type HttpRequest, SocketError } from "./http_client";
-import { TavikService } from "./service";
-
-const HOST = "https://api.test";
-
-class OneAnswerClient implements HttpClient {
-  sent: HttpRequest[] = [];
-  constructor(private readonly answer: unknown) {}
-  async send(request: HttpRequest) {
-    this.sent.push(request);
-    if (this.answer instanceof Error) throw this.answer;
-    const body = typeof this.answer === "string" ? this.answer : JSON.stringify(this.answer);
-    return { status: 200, body: new TextEncoder().encode(body) };
-  }
-  close() {}
-}
+import { SocketError } from "./http_client";
+import type { TavikService } from "./service";
 
 function setup(answer: unknown) {
-  const client = new OneAnswerClient(answer);
-  const session = {
-    read: async (): Promise<JsonMap> => ({}),
-    save: async () => true,
-    forget: vi.fn(async () => {}),
-  };
-  return { client, session, service: new TavikService(client, { apiHost: HOST, session }) };
+  const client = answering(answer);
+  const session = new MemoryLogin();
+  return { client, session, service: serviceOn(client, { session }) };
 }
 
 const ok = (data: unknown) => ({ status: 2000, data });

@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { KeyValueStore, MemoryBackend } from "../base/util/storage_util";
-import { KEPT_LOOKUPS, KeptReplies, keptAtText, keptReplies, orKept, saveLogin } from "./kept_replies";
+import { KeptReplies, keptAtText, keptReplies, orKept, saveLogin } from "./kept_replies";
 import { Session } from "./session";
 
 function setup(factory: () => IDBFactory | undefined = () => new IDBFactory()) {
@@ -29,15 +29,14 @@ const reply = (keyword: string, rows = 1) => ({
 describe("KeptReplies", () => {
   it("keeps the 30 newest lookups of each kind, the oldest dropped, a repeat moved to the front", async () => {
     const { kept } = setup();
-    for (let i = 0; i < KEPT_LOOKUPS + 2; i += 1)
-      await kept.keep(kept.ticket(), "tavik", `k${i}`, reply(`k${i}`));
+    for (let i = 0; i < 32; i += 1) await kept.keep(kept.ticket(), "tavik", `k${i}`, reply(`k${i}`));
     await kept.keep(kept.ticket(), "host", "张三", reply("张三"));
     // Looked up again: newest, so k2 survives the next one and k3 goes.
     await kept.keep(kept.ticket(), "tavik", "k2", reply("k2", 2));
     await kept.keep(kept.ticket(), "tavik", "new", reply("new"));
 
     const keywords = await kept.keywords("tavik");
-    expect(keywords).toHaveLength(KEPT_LOOKUPS);
+    expect(keywords).toHaveLength(30);
     expect(keywords.slice(0, 2)).toEqual(["new", "k2"]);
     expect(keywords).not.toContain("k0");
     expect(keywords).not.toContain("k3");
@@ -45,6 +44,18 @@ describe("KeptReplies", () => {
     // Another kind has its own 30 and its own keywords.
     expect(await kept.keywords("host")).toEqual(["张三"]);
     expect(await kept.read("host", "k5")).toBeNull();
+  });
+
+  it.each([
+    [29, 29, "k0"],
+    [30, 30, "k0"],
+    [31, 30, "k1"],
+  ])("after %i different lookups holds %i, the oldest %s", async (looked, held, oldest) => {
+    const { kept } = setup();
+    for (let i = 0; i < looked; i += 1) await kept.keep(kept.ticket(), "tavik", `k${i}`, reply(`k${i}`));
+    const keywords = await kept.keywords("tavik");
+    expect([keywords.length, keywords[0], keywords.at(-1)]).toEqual([held, `k${looked - 1}`, oldest]);
+    expect(await kept.read("tavik", oldest)).not.toBeNull();
   });
 
   it("keeps a 500-row table whole, with when it came", async () => {

@@ -2,10 +2,10 @@
 // (failed or refused), never as a thrown error, and store nothing.
 import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "../base/mvvm/reply";
-import type { JsonMap } from "../base/util/json";
+import { answering, MemoryLogin, serviceOn, type Wire, wire } from "../testing/doubles";
 import * as endpoints from "./endpoints";
-import { type HttpClient, type HttpRequest, SocketError } from "./http_client";
-import { TavikService } from "./service";
+import { SocketError } from "./http_client";
+import type { TavikService } from "./service";
 
 type Call = (service: TavikService) => Promise<Reply<unknown>>;
 
@@ -38,32 +38,29 @@ const CALLS: Array<[string, Call]> = [
 const text = (body: string) => new TextEncoder().encode(body);
 const json = (value: unknown) => text(JSON.stringify(value));
 
-type Answer = { status: number; body: Uint8Array } | Error;
+type Answer = Wire | Error;
 
 // What must fail: the body is not an envelope at all, or the connection went.
 const UNREADABLE: Array<[string, Answer]> = [
-  ["an empty body", { status: 200, body: new Uint8Array() }],
-  ["truncated JSON", { status: 200, body: text('{"status":2000,"data":{"list":[{"keyword":"20') }],
-  ["JSON with a trailing comma", { status: 200, body: text('{"status":2000,}') }],
-  ["single-quoted JSON", { status: 200, body: text("{'status':2000}") }],
-  ["NaN", { status: 200, body: text("NaN") }],
-  ["an HTML error page", { status: 502, body: text("<html><body>502 Bad Gateway</body></html>") }],
-  ["invalid UTF-8", { status: 200, body: new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }],
-  ["JSON null", { status: 200, body: json(null) }],
-  ["a JSON list", { status: 200, body: json([{ status: 2000 }]) }],
+  ["an empty body", wire(new Uint8Array())],
+  ["truncated JSON", wire(text('{"status":2000,"data":{"list":[{"keyword":"20'))],
+  ["JSON with a trailing comma", wire(text('{"status":2000,}'))],
+  ["single-quoted JSON", wire(text("{'status':2000}"))],
+  ["NaN", wire(text("NaN"))],
+  ["an HTML error page", wire(text("<html><body>502 Bad Gateway</body></html>"), 502)],
+  ["invalid UTF-8", wire(new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]))],
+  ["JSON null", wire(json(null))],
+  ["a JSON list", wire(json([{ status: 2000 }]))],
   ["a connection that went", new SocketError("reset")],
   ["no answer in time", new SocketError("no answer within 30 s")],
 ];
 
 // Envelopes whose status is not success: refused, with the remark when there is one.
 const REFUSED: Array<[string, Answer]> = [
-  [
-    "HTTP 500 with an envelope",
-    { status: 500, body: json({ status: 5000, data: { remark: "服务器错误" } }) },
-  ],
-  ["no status", { status: 200, body: json({ data: {} }) }],
-  ["status as text", { status: 200, body: json({ status: "2000", data: {} }) }],
-  ["status null", { status: 200, body: json({ status: null }) }],
+  ["HTTP 500 with an envelope", wire(json({ status: 5000, data: { remark: "服务器错误" } }), 500)],
+  ["no status", wire(json({ data: {} }))],
+  ["status as text", wire(json({ status: "2000", data: {} }))],
+  ["status null", wire(json({ status: null }))],
 ];
 
 // Success envelopes whose data is of the wrong kind or missing: the reader decides, without throwing.
@@ -78,25 +75,9 @@ const WRONG_DATA: Array<[string, unknown]> = [
   ["a huge list of junk", { list: Array.from({ length: 100_000 }, () => 1) }],
 ];
 
-class CannedClient implements HttpClient {
-  constructor(private readonly answer: Answer) {}
-  async send(_request: HttpRequest) {
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-  close() {}
-}
-
 function serviceAnswering(answer: Answer) {
-  const session = {
-    read: async (): Promise<JsonMap> => ({ access_token: "t", refresh_token: "r", expires_time: 4e9 }),
-    save: vi.fn(async () => true),
-    forget: vi.fn(async () => {}),
-  };
-  return {
-    session,
-    service: new TavikService(new CannedClient(answer), { apiHost: "https://api.test", session }),
-  };
+  const session = new MemoryLogin({ access_token: "t", refresh_token: "r", expires_time: 4e9 });
+  return { session, service: serviceOn(answering(answer), { session }) };
 }
 
 const quiet = () => vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -125,7 +106,7 @@ describe("every endpoint under malformed answers", () => {
 
   it.each(CALLS)("%s reads wrong or missing data without throwing", async (_name, call) => {
     for (const [label, data] of WRONG_DATA) {
-      const { service, session } = serviceAnswering({ status: 200, body: json({ status: 2000, data }) });
+      const { service, session } = serviceAnswering(wire(json({ status: 2000, data })));
       const reply = await call(service);
       expect(["done", "failed"], label).toContain(reply.kind);
       expect(session.save, label).not.toHaveBeenCalled();

@@ -4,29 +4,21 @@ import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { StorageKeys } from "../base/util/storage_keys";
 import { pigeonSearchLog } from "../common/endpoints";
-import { type HttpClient, type HttpRequest, SocketError } from "../common/http_client";
-import { type LoginSession, TavikService } from "../common/service";
+import { SocketError } from "../common/http_client";
+import { TavikService } from "../common/service";
 import { generateSign } from "../common/sign";
 import { SIGNING_KEY } from "../config/settings";
 import { HomeViewModel } from "../home/vm/home_view_model";
+import { answering, ManualClient, serviceOn } from "../testing/doubles";
 import { firstRequestSign, firstScreen, renderFirstFrame } from "./markup";
 import { drawKeywords, FRAME_BOX_ID, frameOf, keywordsOf, sendFirstRequest } from "./page";
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
-const never = () => new Promise<never>(() => undefined);
-const noSession: LoginSession = {
-  read: async () => ({}),
-  save: async () => true,
-  forget: async () => undefined,
-};
 
 /** A home tab whose first load is answered by `answer`, or never. */
 function homeAnswering(answer?: unknown): HomeViewModel {
-  const client: HttpClient = {
-    send: answer === undefined ? never : async () => ({ status: 200, body: bytes(answer) }),
-    close: () => undefined,
-  };
-  return new HomeViewModel("search_tavik", new TavikService(client, { session: noSession }));
+  const client = answer === undefined ? new ManualClient() : answering(answer);
+  return new HomeViewModel("search_tavik", serviceOn(client));
 }
 
 /**
@@ -102,19 +94,6 @@ describe("the first frame's markup", () => {
   });
 });
 
-/** Every request a client was asked to send. */
-function recordingClient(): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    sent,
-    send: async (request) => {
-      sent.push(request);
-      return { status: 200, body: bytes({ status: 2000, data: { list: [] } }) };
-    },
-    close: () => undefined,
-  };
-}
-
 describe("the first frame's request", () => {
   const expired = Math.floor(Date.now() / 1000) - 60;
   it.each<[string, Record<string, unknown> | null, string | undefined]>([
@@ -132,11 +111,11 @@ describe("the first frame's request", () => {
       if (login) localStorage.setItem(`CapacitorStorage.${StorageKeys.loginInfo}`, JSON.stringify(login));
     };
     store();
-    const early = recordingClient();
+    const early = answering({ status: 2000, data: { list: [] } });
     await sendFirstRequest(localStorage, firstRequestSign(SIGNING_KEY), early);
     // The app's client forgets a token it cannot send: the same record again for it.
     store();
-    const app = recordingClient();
+    const app = answering({ status: 2000, data: { list: [] } });
     await pigeonSearchLog(new TavikService(app));
 
     expect(early.sent).toHaveLength(1);
@@ -152,12 +131,9 @@ describe("the first frame's request", () => {
     ["no connection", new SocketError("no answer within 30 s"), "network"],
     ["a header the browser refuses", new Error("refused"), "other"],
   ])("hands over %s as plain data", async (_name, error, failed) => {
-    const client: HttpClient = {
-      send: async () => {
-        throw error;
-      },
-      close: () => undefined,
-    };
-    expect(await sendFirstRequest(localStorage, "sign", client)).toEqual({ failed, message: error.message });
+    expect(await sendFirstRequest(localStorage, "sign", answering(error))).toEqual({
+      failed,
+      message: error.message,
+    });
   });
 });

@@ -1,33 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { ModelChannel } from "../base/mvvm/model_channel";
-import { KeyValueStore, MemoryBackend } from "../base/util/storage_util";
-import { type HttpClient, type HttpRequest, SocketError } from "../common/http_client";
-import { TavikService } from "../common/service";
-import { Session } from "../common/session";
+import { SocketError } from "../common/http_client";
 import { HomeViewModel } from "../home/vm/home_view_model";
 import { MatchViewModel } from "../tool/vm/match_view_model";
-
-type Answer = string | Error;
-
-class ScriptedClient implements HttpClient {
-  urls: string[] = [];
-  constructor(private readonly answers: Answer[]) {}
-  async send(request: HttpRequest) {
-    this.urls.push(request.url);
-    const next = this.answers.shift() ?? new Error("nothing scripted");
-    if (next instanceof Error) throw next;
-    return { status: 200, body: new TextEncoder().encode(next) };
-  }
-  close() {}
-}
+import { type Answer, memoryStore, ScriptedClient, serviceOn } from "./doubles";
 
 function serviceFor(answers: Answer[]) {
   const client = new ScriptedClient(answers);
-  const service = new TavikService(client, {
-    apiHost: "https://api.test",
-    session: new Session(new KeyValueStore(new MemoryBackend())),
-  });
-  return { service, client };
+  return { service: serviceOn(client, { session: memoryStore().session }), client };
 }
 
 async function settle<M extends { state: string }>(vm: { channel: ModelChannel<M> }) {

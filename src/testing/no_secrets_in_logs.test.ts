@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WeChatResponse } from "../../plugins/wechat";
 import { EventBus } from "../base/event_bus";
 import { ErrorReporter } from "../base/util/error_report";
-import { KeyValueStore, MemoryBackend, StorageKeys } from "../base/util/storage_util";
+import { type KeyValueStore, StorageKeys } from "../base/util/storage_util";
 import { FetchHttpClient } from "../common/http_client";
-import { TavikService } from "../common/service";
+import type { TavikService } from "../common/service";
 import { Session } from "../common/session";
 import { LoginViewModel } from "../login/vm/login_view_model";
 import { QQSignViewModel } from "../login/vm/qq_sign_view_model";
@@ -16,6 +16,7 @@ import { FavoriteToggleViewModel } from "../search/vm/favorite_toggle_view_model
 import { SearchHostViewModel } from "../search/vm/search_host_view_model";
 import { SearchResultViewModel } from "../search/vm/search_result_view_model";
 import { VipPayViewModel } from "../vip/vm/vip_pay_view_model";
+import { memoryStore, serviceOn } from "./doubles";
 
 const CODE = "4821";
 
@@ -243,13 +244,10 @@ describe("no secret reaches a log line or an error report", () => {
     });
     reporter.installConsoleHook();
 
-    const backend = new MemoryBackend();
-    backend.data.set(StorageKeys.loginInfo, JSON.stringify(EXPIRED_LOGIN));
-    const store = new KeyValueStore(backend);
+    const { store, session } = memoryStore({ [StorageKeys.loginInfo]: JSON.stringify(EXPIRED_LOGIN) });
     const fetchFn = scriptedFetch(refresh, answer);
-    const service = new TavikService(new FetchHttpClient(1_000, fetchFn), {
-      session: new Session(store),
-      apiHost: "https://api.test",
+    const service = serviceOn(new FetchHttpClient(1_000, fetchFn), {
+      session,
       createClient: () => new FetchHttpClient(1_000, fetchFn),
     });
     await flow(service, store);

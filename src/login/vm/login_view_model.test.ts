@@ -2,22 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WeChatResponse } from "../../../plugins/wechat";
 import { EventBus, EventNames } from "../../base/event_bus";
 import { LogUtil } from "../../base/util/log_util";
-import type { HttpClient, HttpRequest } from "../../common/http_client";
-import { TavikService } from "../../common/service";
+import { ScriptedClient, serviceOn, turns } from "../../testing/doubles";
 import { type Clock, digitsOnly, LoginViewModel, STORE_FAILED } from "./login_view_model";
-
-/** Answers requests from a script, in order, and keeps what was sent. */
-class ScriptedClient implements HttpClient {
-  sent: HttpRequest[] = [];
-  constructor(private readonly answers: unknown[]) {}
-  async send(request: HttpRequest) {
-    this.sent.push(request);
-    const next = this.answers.shift();
-    if (next instanceof Error) throw next;
-    return { status: 200, body: new TextEncoder().encode(JSON.stringify(next)) };
-  }
-  close() {}
-}
 
 class FakeClock implements Clock {
   private tick: (() => void) | null = null;
@@ -50,7 +36,6 @@ function fakeWeChat() {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const TOKEN = { access_token: "a", refresh_token: "r", expires_time: 9, user_id: 1 };
 
 function setup(answers: unknown[] = [], { saves = true, mounted = true } = {}) {
@@ -61,10 +46,7 @@ function setup(answers: unknown[] = [], { saves = true, mounted = true } = {}) {
   bus.on(EventNames.login, loggedIn);
   const clock = new FakeClock();
   const wechat = fakeWeChat();
-  const service = new TavikService(client, {
-    apiHost: "https://api.test",
-    session: { read: async () => ({}), save: async () => true, forget: async () => undefined },
-  });
+  const service = serviceOn(client);
   const vm = new LoginViewModel({ service, session, bus, wechat, clock });
   const seen: Array<[string | null, string | null, number]> = [];
   vm.channel.listen((e) => seen.push([e.progressText, e.message, e.countdown]));
@@ -105,7 +87,7 @@ describe("SMS code", () => {
     const { vm, client, clock, seen } = setup([{ status: 2000, data: { remark: "验证码已发送" } }]);
     vm.fetchVerificationCode("13800138000");
     expect(vm.entity.progressText).toBe("正在获取");
-    await flush();
+    await turns();
     expect(client.sent[0]?.url).toBe("https://api.test/v1/auth/RequestMobileVerifyCode?mobile=13800138000");
     expect([vm.entity.progressText, vm.entity.message, vm.entity.countdown]).toEqual([
       null,
@@ -124,7 +106,7 @@ describe("SMS code", () => {
     const log = vi.spyOn(LogUtil, "error").mockImplementation(() => undefined);
     const { vm, clock } = setup([{ status: 4000, data: { remark: "验证码已发送，请60秒后再试" } }]);
     vm.fetchVerificationCode("13800138000");
-    await flush();
+    await turns();
     expect([vm.entity.progressText, vm.entity.message, clock.running]).toEqual([
       null,
       "验证码已发送，请60秒后再试",
@@ -136,7 +118,7 @@ describe("SMS code", () => {
   it("stops the countdown when the page goes", async () => {
     const { vm, clock } = setup([{ status: 2000, data: {} }]);
     vm.fetchVerificationCode("13800138000");
-    await flush();
+    await turns();
     expect(clock.running).toBe(true);
     vm.dispose();
     expect(clock.running).toBe(false);
@@ -150,7 +132,7 @@ describe("phone login", () => {
     ]);
     vm.loginRequest("13800138000", "4821");
     expect(vm.entity.progressText).toBe("正在登录");
-    await flush();
+    await turns();
     expect([client.sent[0]?.method, client.sent[0]?.body]).toEqual(["POST", "mobile=13800138000&code=4821"]);
     expect(session.save).toHaveBeenCalledWith(TOKEN);
     expect(loggedIn).toHaveBeenCalledTimes(1);
@@ -165,7 +147,7 @@ describe("phone login", () => {
     vi.spyOn(LogUtil, "error").mockImplementation(() => undefined);
     const { vm, loggedIn } = setup([answer]);
     vm.loginRequest("13800138000", "0000");
-    await flush();
+    await turns();
     expect([vm.entity.progressText, vm.entity.message]).toEqual([null, message]);
     expect(loggedIn).not.toHaveBeenCalled();
   });
@@ -173,7 +155,7 @@ describe("phone login", () => {
   it("stays, saying so, when the record cannot be stored", async () => {
     const { vm, loggedIn } = setup([{ status: 2000, data: { token: TOKEN } }], { saves: false });
     vm.loginRequest("13800138000", "4821");
-    await flush();
+    await turns();
     expect([vm.entity.progressText, vm.entity.message]).toEqual([null, STORE_FAILED]);
     expect(loggedIn).not.toHaveBeenCalled();
   });
@@ -194,10 +176,10 @@ describe("WeChat login", () => {
 
   it("trades an approved code for a login, and drops the same response arriving again", async () => {
     const { vm, client, loggedIn, wechat } = setup([{ status: 2000, data: { token: TOKEN } }]);
-    await flush();
+    await turns();
     wechat.respond(auth(0, "wx-code-1"));
     wechat.respond(auth(0, "wx-code-1"));
-    await flush();
+    await turns();
     expect(client.sent.map((r) => [r.url, r.body])).toEqual([
       ["https://api.test/v1/auth/wechat", "code=wx-code-1"],
     ]);
@@ -211,7 +193,7 @@ describe("WeChat login", () => {
   ])("error code %d shows %s and keeps the typed number", async (errCode, message) => {
     const { vm, client, wechat } = setup();
     vm.onPhoneInput("13800138000");
-    await flush();
+    await turns();
     wechat.respond(auth(errCode));
     expect([vm.entity.message, vm.phone.text]).toEqual([message, "13800138000"]);
     expect(client.sent).toEqual([]);
@@ -219,11 +201,11 @@ describe("WeChat login", () => {
 
   it("ignores other responses, other error codes, and everything when not mounted", async () => {
     const unmounted = setup([], { mounted: false });
-    await flush();
+    await turns();
     unmounted.wechat.respond(auth(-2));
     expect(unmounted.vm.entity.message).toBeNull();
     const { vm, wechat, client } = setup();
-    await flush();
+    await turns();
     wechat.respond({ type: 5, errCode: 0 });
     wechat.respond(auth(-1));
     expect([vm.entity.message, client.sent]).toEqual([null, []]);
@@ -232,12 +214,12 @@ describe("WeChat login", () => {
   it("shows a refused code's remark and stops listening when disposed", async () => {
     vi.spyOn(LogUtil, "error").mockImplementation(() => undefined);
     const { vm, wechat } = setup([{ status: 4002, data: { remark: "微信授权失败" } }]);
-    await flush();
+    await turns();
     wechat.respond(auth(0, "stale"));
-    await flush();
+    await turns();
     expect(vm.entity.message).toBe("微信授权失败");
     vm.dispose();
-    await flush();
+    await turns();
     expect(wechat.remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,9 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { LogUtil } from "../../base/util/log_util";
-import { KeyValueStore, MemoryBackend } from "../../base/util/storage_util";
-import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
+import { type HttpRequest, SocketError } from "../../common/http_client";
 import { KeptReplies } from "../../common/kept_replies";
-import { TavikService } from "../../common/service";
-import { Session } from "../../common/session";
+import { memoryStore, ScriptedClient, serviceOn } from "../../testing/doubles";
 import { FavoriteViewModel } from "./favorite_view_model";
 import { HistoryViewModel } from "./history_view_model";
 
@@ -21,24 +19,14 @@ const entry = (ring: string) => ({
 /** Answers every request with what `answer` says at the time: a body, or a lost connection. */
 function setup() {
   const network = { answer: (_request: HttpRequest): unknown => ({ status: 2000, data: {} }) };
-  const client: HttpClient = {
-    async send(request) {
-      const body = network.answer(request);
-      if (body instanceof Error) throw body;
-      return {
-        status: 200,
-        body: new TextEncoder().encode(typeof body === "string" ? body : JSON.stringify(body)),
-      };
-    },
-    close() {},
-  };
-  const session = new Session(new KeyValueStore(new MemoryBackend()));
+  const client = new ScriptedClient((request) => network.answer(request));
+  const { session } = memoryStore();
   const factory = new IDBFactory();
   const kept = new KeptReplies(
     () => factory,
     () => AT,
   );
-  const service = () => new TavikService(client, { apiHost: "https://api.test", session });
+  const service = () => serviceOn(client, { session });
   const open = <T extends FavoriteViewModel | HistoryViewModel>(make: () => T) => {
     const vm = make();
     vm.init();

@@ -3,36 +3,16 @@ import { EventBus, EventNames } from "../../base/event_bus";
 import { Routes } from "../../base/route_names";
 import { LogUtil } from "../../base/util/log_util";
 import { SnackBar } from "../../base/util/snack_bar";
-import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
-import type { HttpClient, HttpRequest } from "../../common/http_client";
-import { TavikService } from "../../common/service";
-import { Session } from "../../common/session";
+import { StorageKeys } from "../../base/util/storage_util";
+import { ManualClient, memoryStore, serviceOn, turns } from "../../testing/doubles";
 import { cacheRendition, mineLook } from "../model/mine_model";
 import { FavoriteViewModel } from "./favorite_view_model";
 import { MineViewModel } from "./mine_view_model";
 
-/** Holds each request until the test answers it, in any order. */
-class ManualClient implements HttpClient {
-  pending: Array<{ request: HttpRequest; answer: (body: unknown) => void }> = [];
-  send(request: HttpRequest) {
-    return new Promise<{ status: number; body: Uint8Array }>((resolve) => {
-      this.pending.push({
-        request,
-        answer: (body) => resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify(body)) }),
-      });
-    });
-  }
-  close() {}
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setup(stored: Record<string, string> = {}) {
-  const backend = new MemoryBackend();
-  for (const [key, value] of Object.entries(stored)) backend.data.set(key, value);
-  const session = new Session(new KeyValueStore(backend));
+  const { backend, session } = memoryStore(stored);
   const client = new ManualClient();
-  const service = new TavikService(client, { apiHost: "https://api.test", session });
+  const service = serviceOn(client, { session });
   return { backend, session, client, service };
 }
 
@@ -60,11 +40,11 @@ describe("MineViewModel", () => {
     vm.channel.listen((data) => seen.push(structuredClone(data)));
     vm.init();
     expect(client.pending).toHaveLength(0);
-    await flush();
+    await turns();
     expect(seen).toEqual([cacheRendition(cached)]);
     expect(client.pending.map((p) => p.request.url)).toEqual(["https://api.test/v1/user/home"]);
     client.pending[0]?.answer({ status: 2000, data: HOME });
-    await flush();
+    await turns();
     expect(seen.at(-1)).toEqual(HOME);
     expect(await session.cachedHome()).toEqual(HOME);
   });
@@ -78,9 +58,9 @@ describe("MineViewModel", () => {
     const { client, service, session } = setup({ [StorageKeys.mineInfo]: JSON.stringify(HOME) });
     const vm = new MineViewModel({ service, session, bus: new EventBus() });
     vm.init();
-    await flush();
+    await turns();
     client.pending[0]?.answer(answer);
-    await flush();
+    await turns();
     expect(snack.mock.calls).toEqual([[message, 1000]]);
     expect(mineLook(vm.data).name).toBe("138****8000（手机号登录）");
   });
@@ -102,20 +82,20 @@ describe("MineViewModel", () => {
     });
     const vm = new MineViewModel({ service, session, bus: new EventBus() });
     vm.init();
-    await flush();
+    await turns();
     client.pending.shift()?.answer({ status: 2000, data: HOME });
     vm.userLogout();
-    await flush();
+    await turns();
     client.pending.shift()?.answer({ status: 4000, data: { remark: "no" } });
-    await flush();
+    await turns();
     expect(snack.mock.calls).toEqual([["退出登录失败", 1000]]);
     expect(backend.data.has(StorageKeys.loginInfo)).toBe(true);
     vm.userLogout();
-    await flush();
+    await turns();
     expect(client.pending[0]?.request.url).toBe("https://api.test/v1/auth/logout");
     client.pending.shift()?.answer({ status: 2000, data: { remark: "已退出登录" } });
-    await flush();
-    await flush();
+    await turns();
+    await turns();
     expect([backend.data.has(StorageKeys.loginInfo), backend.data.has(StorageKeys.mineInfo)]).toEqual([
       false,
       false,
@@ -128,18 +108,18 @@ describe("MineViewModel", () => {
     const { client, service, session } = setup();
     const vm = new MineViewModel({ service, session, bus });
     vm.init();
-    await flush();
+    await turns();
     client.pending.shift()?.answer({ status: 2000, data: HOME });
-    await flush();
+    await turns();
     bus.emit(EventNames.login);
     bus.emit(EventNames.paySuccess);
-    await flush();
+    await turns();
     expect(client.pending).toHaveLength(2);
     bus.emit(EventNames.logout);
     expect(vm.data).toEqual({});
     vm.dispose();
     bus.emit(EventNames.login);
-    await flush();
+    await turns();
     expect(client.pending).toHaveLength(2);
   });
 });
@@ -201,9 +181,9 @@ describe("FavoriteViewModel deletions", () => {
     const { client, service } = setup();
     const vm = new FavoriteViewModel(service);
     vm.init();
-    await flush();
+    await turns();
     client.pending.shift()?.answer({ status: 2000, data: { list: [entry("A"), entry("B"), entry("C")] } });
-    await flush();
+    await turns();
     return { vm, client };
   }
 
@@ -211,10 +191,10 @@ describe("FavoriteViewModel deletions", () => {
     vi.spyOn(LogUtil, "error").mockImplementation(() => undefined);
     const { vm, client } = await loaded();
     vm.deleteFavorite(1);
-    await flush();
+    await turns();
     expect(client.pending[0]?.request.body).toBe("keyword=B");
     client.pending.shift()?.answer({ status: 4000, data: { remark: "no" } });
-    await flush();
+    await turns();
     expect(vm.model.list.map((e) => e.foot_id)).toEqual(["A", "B", "C"]);
   });
 
@@ -222,12 +202,12 @@ describe("FavoriteViewModel deletions", () => {
     const { vm, client } = await loaded();
     vm.deleteFavorite(0);
     vm.deleteFavorite(2);
-    await flush();
+    await turns();
     const [first, second] = client.pending;
     second?.answer({ status: 2000, data: {} });
-    await flush();
+    await turns();
     first?.answer({ status: 2000, data: {} });
-    await flush();
+    await turns();
     expect(vm.model.list.map((e) => e.foot_id)).toEqual(["B"]);
   });
 });

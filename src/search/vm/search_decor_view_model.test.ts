@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
 import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
-import type { HttpClient } from "../../common/http_client";
-import { TavikService } from "../../common/service";
-import { Session } from "../../common/session";
+import { answering, memoryStore, serviceOn, turns } from "../../testing/doubles";
 import { _maybeTavik, clipboardState, SearchDecorViewModel } from "./search_decor_view_model";
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(
   mode: "search_tavik" | "search_host",
@@ -15,18 +11,11 @@ function setup(
   const backend = new MemoryBackend();
   const bus = new EventBus();
   let clipboardReads = 0;
-  const client: HttpClient = {
-    send: async () => ({
-      status: 200,
-      body: new TextEncoder().encode(
-        options.reply ??
-          JSON.stringify({ status: 2000, data: { text_match_updated_info: "已收录比赛 12 场" } }),
-      ),
-    }),
-    close: () => undefined,
-  };
+  const client = answering(
+    options.reply ?? { status: 2000, data: { text_match_updated_info: "已收录比赛 12 场" } },
+  );
   const vm = new SearchDecorViewModel(mode, {
-    service: new TavikService(client, { session: new Session(new KeyValueStore(new MemoryBackend())) }),
+    service: serviceOn(client, { session: memoryStore().session }),
     store: new KeyValueStore(backend),
     bus,
     readClipboard: async () => {
@@ -61,14 +50,14 @@ describe("SearchDecorViewModel", () => {
   it("offers a ring number from the clipboard once per run", async () => {
     const first = setup("search_tavik", { clipboard: "2015-01-123456" });
     first.vm.init();
-    await flush();
+    await turns();
     expect(first.vm.model.clipboardText).toBe("2015-01-123456");
     first.vm.clearClipboardData();
     expect(first.vm.model.clipboardText).toBeNull();
 
     const second = setup("search_tavik", { clipboard: "2015-01-123456" });
     second.vm.init();
-    await flush();
+    await turns();
     expect(second.vm.model.clipboardText).toBeNull();
     expect(second.clipboardReads()).toBe(0);
   });
@@ -76,7 +65,7 @@ describe("SearchDecorViewModel", () => {
   it("never reads the clipboard in owner mode", async () => {
     const { vm, clipboardReads } = setup("search_host", { clipboard: "2015-01-123456" });
     vm.init();
-    await flush();
+    await turns();
     expect(clipboardReads()).toBe(0);
     expect(vm.model.clipboardText).toBeNull();
   });
@@ -85,31 +74,31 @@ describe("SearchDecorViewModel", () => {
     const { vm, backend, bus } = setup("search_host");
     backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["张三"]));
     vm.init();
-    await flush();
+    await turns();
     expect(vm.model.recentList).toEqual(["张三"]);
     expect(vm.model.info).toEqual({ text_match_updated_info: "已收录比赛 12 场" });
     backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["李四", "张三"]));
     bus.emit(EventNames.updateTavikRecently);
-    await flush();
+    await turns();
     expect(vm.model.recentList).toEqual(["张三"]);
     bus.emit(EventNames.updateHostRecently);
-    await flush();
+    await turns();
     expect(vm.model.recentList).toEqual(["李四", "张三"]);
     vm.clearHostRecently();
-    await flush();
+    await turns();
     expect(vm.model.recentList).toEqual([]);
     expect(backend.data.has(StorageKeys.recentlyHostSearch)).toBe(false);
     vm.dispose();
     backend.data.set(StorageKeys.recentlyHostSearch, JSON.stringify(["王五"]));
     bus.emit(EventNames.updateHostRecently);
-    await flush();
+    await turns();
     expect(vm.model.recentList).toEqual([]);
   });
 
   it("leaves the notes empty when the update request is refused", async () => {
     const { vm } = setup("search_tavik", { reply: JSON.stringify({ status: 5000, data: { remark: "x" } }) });
     vm.init();
-    await flush();
+    await turns();
     expect(vm.model.info).toEqual({});
   });
 });

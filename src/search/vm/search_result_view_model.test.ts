@@ -3,35 +3,14 @@ import { describe, expect, it, vi } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
 import { KeyValueStore, MemoryBackend, StorageKeys } from "../../base/util/storage_util";
 import { TextController } from "../../base/util/text_controller";
-import { type HttpClient, type HttpRequest, SocketError } from "../../common/http_client";
+import { SocketError } from "../../common/http_client";
 import { KeptReplies, keptAtText } from "../../common/kept_replies";
-import { TavikService } from "../../common/service";
 import { Session } from "../../common/session";
+import { ManualClient, serviceOn, turns } from "../../testing/doubles";
 import type { TableSection } from "../model/search_model";
 import { withRecent } from "./lookup_view_model";
 import { SearchHostViewModel } from "./search_host_view_model";
 import { SearchResultViewModel } from "./search_result_view_model";
-
-/** Answers each request when the test says so, in any order. */
-class ManualClient implements HttpClient {
-  pending: Array<{ url: string; answer: (body: unknown) => void; fail: (error: Error) => void }> = [];
-  async send(request: HttpRequest) {
-    return new Promise<{ status: number; body: Uint8Array }>((resolve, reject) => {
-      this.pending.push({
-        url: request.url,
-        answer: (body) =>
-          resolve({
-            status: 200,
-            body: new TextEncoder().encode(typeof body === "string" ? body : JSON.stringify(body)),
-          }),
-        fail: reject,
-      });
-    });
-  }
-  close() {}
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup<T extends SearchResultViewModel | SearchHostViewModel>(
   make: (deps: ConstructorParameters<typeof SearchResultViewModel>[0]) => T,
@@ -40,7 +19,7 @@ function setup<T extends SearchResultViewModel | SearchHostViewModel>(
   const backend = new MemoryBackend();
   const store = new KeyValueStore(backend);
   const bus = new EventBus();
-  const service = new TavikService(client, { session: new Session(store) });
+  const service = serviceOn(client, { session: new Session(store) });
   const factory = new IDBFactory();
   const kept = new KeptReplies(
     () => factory,
@@ -51,13 +30,13 @@ function setup<T extends SearchResultViewModel | SearchHostViewModel>(
   vm.channel.listen((model) => states.push(model.state));
   /** Answers the oldest open request. */
   const answer = async (body: unknown) => {
-    await flush();
+    await turns();
     client.pending.shift()?.answer(body);
-    await flush();
+    await turns();
   };
   /** Fails the oldest open request as a lost connection does. */
   const cutOff = async () => {
-    await flush();
+    await turns();
     client.pending.shift()?.fail(new SocketError("offline"));
   };
   /** Until the latest lookup has been drawn (the store answers on its own schedule). */
@@ -208,7 +187,7 @@ describe("SearchResultViewModel sections", () => {
   it("maps socket errors to client_error and other failures to server_error", async () => {
     const { vm, client, states, answer } = setup((deps) => new SearchResultViewModel(deps));
     vm.fetchData("2015-01-123456");
-    await flush();
+    await turns();
     client.pending.shift()?.fail(new SocketError("offline"));
     // Nothing kept for it: the store is asked first, on its own schedule.
     await vi.waitFor(() => expect(states).toContain("client_error"));
@@ -232,10 +211,10 @@ describe("SearchResultViewModel sections", () => {
     const { vm, client, answer } = setup((deps) => new SearchResultViewModel(deps));
     vm.fetchData("2015-01-111111");
     vm.fetchData("2015-01-222222");
-    await flush();
+    await turns();
     const [first, second] = client.pending;
     second?.answer(ok({ keyword: "2015-01-222222", result: { detail: block([]) } }));
-    await flush();
+    await turns();
     first?.answer(ok({ keyword: "2015-01-111111", result: {} }));
     await answer(null);
     expect(vm.model.state).toBe("success");
@@ -246,7 +225,7 @@ describe("SearchResultViewModel sections", () => {
     const { vm, client } = setup((deps) => new SearchResultViewModel(deps));
     vm.searchField = new TextController();
     vm.fetchData("2015 01&x");
-    await flush();
+    await turns();
     expect(client.pending[0]?.url).toMatch(/\/v2\/player\/Stat\?k=2015%2001%26x$/);
     expect(vm.searchField.text).toBe("2015 01&x");
   });
@@ -331,9 +310,9 @@ describe("keyword stack and back", () => {
     vm.fetchData("A-0001");
     vm.fetchData("B-0002");
     expect(vm.keywordStack).toEqual(["A-0001", "B-0002"]);
-    await flush();
+    await turns();
     expect(await vm.onWillPop()).toBe(false);
-    await flush();
+    await turns();
     expect(client.pending.at(-1)?.url).toMatch(/k=A-0001$/);
     expect(vm.keywordStack).toEqual(["A-0001"]);
     expect(await vm.onWillPop()).toBe(true);
@@ -351,6 +330,16 @@ describe("recent searches", () => {
     expect(next).not.toContain("k29");
   });
 
+  it.each([
+    [29, 29, "k0"],
+    [30, 30, "k0"],
+    [31, 30, "k1"],
+  ])("after %i different keywords holds %i, the oldest %s", (saved, held, oldest) => {
+    let list: string[] | null = null;
+    for (let i = 0; i < saved; i++) list = withRecent(list, `k${i}`);
+    expect([list?.length, list?.[0], list?.at(-1)]).toEqual([held, `k${saved - 1}`, oldest]);
+  });
+
   it("saves before the reply arrives and announces the change", async () => {
     const { vm, store, bus } = setup((deps) => new SearchHostViewModel(deps));
     const seen: Array<string[] | null> = [];
@@ -359,8 +348,8 @@ describe("recent searches", () => {
       () => void store.getStringList(StorageKeys.recentlyHostSearch).then((l) => seen.push(l)),
     );
     vm.fetchData("张三");
-    await flush();
-    await flush();
+    await turns();
+    await turns();
     expect(seen).toEqual([["张三"]]);
   });
 });
@@ -369,7 +358,7 @@ describe("SearchHostViewModel", () => {
   it("builds one header and the owner table with its trailing column, and sends the name encoded", async () => {
     const { vm, client, answer } = setup((deps) => new SearchHostViewModel(deps));
     vm.fetchData("张三");
-    await flush();
+    await turns();
     expect(client.pending[0]?.url).toMatch(/\/v1\/owner\/Stat\?k=%E5%BC%A0%E4%B8%89$/);
     await answer(
       ok({

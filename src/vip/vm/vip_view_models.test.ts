@@ -2,33 +2,23 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { WeChatResponse } from "../../../plugins/wechat";
 import { EventBus, EventNames } from "../../base/event_bus";
 import { LogUtil } from "../../base/util/log_util";
-import type { HttpClient, HttpRequest } from "../../common/http_client";
-import { TavikService } from "../../common/service";
+import {
+  ManualClient,
+  MemoryLogin,
+  routed,
+  type ScriptedClient,
+  serviceOn,
+  turns,
+} from "../../testing/doubles";
 import { offerLook, payOptions, payTiles } from "../model/vip_model";
 import { VipOpenViewModel, VipReopenViewModel } from "./vip_open_view_model";
 import { VipPayViewModel } from "./vip_pay_view_model";
 
-/** Answers by path; keeps every request. */
-class RoutedClient implements HttpClient {
-  sent: HttpRequest[] = [];
-  constructor(private readonly answers: Record<string, unknown>) {}
-  async send(request: HttpRequest) {
-    this.sent.push(request);
-    const path = new URL(request.url).pathname;
-    return {
-      status: 200,
-      body: new TextEncoder().encode(JSON.stringify(this.answers[path] ?? { status: 5000 })),
-    };
-  }
-  close() {}
-  paths() {
-    return this.sent.map((r) => new URL(r.url).pathname + (r.body ? `?${r.body}` : ""));
-  }
-}
+/** What was sent, path and form body. */
+const paths = (client: ScriptedClient) =>
+  client.sent.map((r) => new URL(r.url).pathname + (r.body ? `?${r.body}` : ""));
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+const flush = () => turns(5);
 const ok = (data: unknown) => ({ status: 2000, data });
 const ALIPAY_ORDER = ok({ out_trade_no: "A1", order_info: "out_trade_no=A1&total_amount=98.00" });
 const WX_ORDER = ok({
@@ -62,11 +52,8 @@ function sheet(
   answers: Record<string, unknown>,
   options: { alipay?: unknown; handed?: boolean } = {},
 ) {
-  const client = new RoutedClient(answers);
-  const service = new TavikService(client, {
-    apiHost: "https://api.test",
-    session: { read: async () => ({}), save: async () => true, forget: async () => undefined },
-  });
+  const client = routed(answers);
+  const service = serviceOn(client);
   const alipay = {
     alipay: vi.fn(async () => (options.alipay ?? { resultStatus: "9000" }) as Record<string, unknown>),
   };
@@ -108,7 +95,7 @@ describe("payment rows and the method a tap pays with", () => {
     unknown.vm.select("wechat");
     unknown.vm.pay();
     await flush();
-    expect(unknown.client.paths()).toEqual(["/v1/payment/WxPayUnifiedOrder"]);
+    expect(paths(unknown.client)).toEqual(["/v1/payment/WxPayUnifiedOrder"]);
   });
 });
 
@@ -128,7 +115,7 @@ describe("Alipay", () => {
     );
     vm.pay();
     await flush();
-    expect(client.paths().includes("/v1/payment/payResult?platform=1&out_trade_no=A1")).toBe(confirms);
+    expect(paths(client).includes("/v1/payment/payResult?platform=1&out_trade_no=A1")).toBe(confirms);
     expect(vm.model.paid).toEqual(
       confirms ? { username: "138****8000", vip_expiry_date: "2027-12-20" } : null,
     );
@@ -172,7 +159,7 @@ describe("WeChat Pay", () => {
     expect(log.mock.calls).toEqual([["wechat pay: 用户取消"]]);
     wechat.respond({ type: 5, errCode: 0 });
     await flush();
-    expect(client.paths().at(-1)).toBe("/v1/payment/payResult?platform=2&out_trade_no=W1");
+    expect(paths(client).at(-1)).toBe("/v1/payment/payResult?platform=2&out_trade_no=W1");
     expect(vm.model.paid).not.toBeNull();
   });
 
@@ -185,7 +172,7 @@ describe("WeChat Pay", () => {
     await flush();
     wechat.respond({ type: 5, errCode: 0 });
     await flush();
-    expect(client.paths().filter((path) => path.startsWith("/v1/payment/payResult"))).toHaveLength(2);
+    expect(paths(client).filter((path) => path.startsWith("/v1/payment/payResult"))).toHaveLength(2);
     expect(seen.filter((paid) => paid !== null)).toHaveLength(1);
   });
 
@@ -197,7 +184,7 @@ describe("WeChat Pay", () => {
     closed.vm.dispose();
     closed.wechat.respond({ type: 5, errCode: 0 });
     await flush();
-    expect(closed.client.paths()).toEqual(["/v1/payment/WxPayUnifiedOrder"]);
+    expect(paths(closed.client)).toEqual(["/v1/payment/WxPayUnifiedOrder"]);
     expect(closed.wechat.removed).toHaveBeenCalledTimes(1);
 
     const refused = sheet(["wechat"], answers, { handed: false });
@@ -236,18 +223,8 @@ describe("offers", () => {
 
   it("ignores a reply that arrives after the page was left, and closes on a payment", async () => {
     const bus = new EventBus();
-    let answer: (body: unknown) => void = () => undefined;
-    const client: HttpClient = {
-      send: () =>
-        new Promise((resolve) => {
-          answer = (body) => resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify(body)) });
-        }),
-      close() {},
-    };
-    const service = new TavikService(client, {
-      apiHost: "https://api.test",
-      session: { read: async () => ({}), save: async () => true, forget: async () => undefined },
-    });
+    const client = new ManualClient();
+    const service = serviceOn(client);
     const vm = new VipOpenViewModel({ service, bus });
     const states: string[] = [];
     vm.channel.listen((model) => states.push(model.state));
@@ -256,7 +233,7 @@ describe("offers", () => {
     expect(vm.model.paid).toBe(true);
     vm.dispose();
     await flush();
-    answer(ok({ amount: "98.00" }));
+    client.pending[0]?.answer(ok({ amount: "98.00" }));
     await flush();
     expect(states).toEqual(["loading", "loading"]);
   });
@@ -268,25 +245,11 @@ describe("an offer whose login the service no longer knows", () => {
     ["the renewal offer", "/v1/user/renewSuperVip", VipReopenViewModel],
   ] as const;
   it.each(offers)("%s forgets the record on 7000 and asks for the login", async (_name, path, Offer) => {
-    const record: Record<string, unknown> = {
-      access_token: "AT-1",
-      refresh_token: "RT-1",
-      expires_time: 4e9,
-    };
-    const session = {
-      read: async () => ({ ...record }),
-      save: async () => true,
-      forget: vi.fn(async () => {
-        for (const key of Object.keys(record)) delete record[key];
-      }),
-    };
-    const service = new TavikService(new RoutedClient({ [path]: { status: 7000, data: {} } }), {
-      apiHost: "https://api.test",
-      session,
-    });
+    const session = new MemoryLogin({ access_token: "AT-1", refresh_token: "RT-1", expires_time: 4e9 });
+    const service = serviceOn(routed({ [path]: { status: 7000, data: {} } }), { session });
     const vm = new Offer({ service, bus: new EventBus() });
     const seen: Array<[boolean, number]> = [];
-    vm.channel.listen((model) => seen.push([model.loginLost, Object.keys(record).length]));
+    vm.channel.listen((model) => seen.push([model.loginLost, Object.keys(session.record).length]));
     vm.init();
     await flush();
     expect(session.forget).toHaveBeenCalledTimes(1);
@@ -299,10 +262,9 @@ describe("an offer whose login the service no longer knows", () => {
     ["another refusal", { status: 5000, data: { remark: "系统繁忙" } }, "server_error"],
     ["an offer", ok({ amount: "98.00" }), "success"],
   ])("after %s the page stays with its own state", async (_name, answer, state) => {
-    const session = { read: async () => ({}), save: async () => true, forget: vi.fn(async () => undefined) };
-    const client = new RoutedClient({ "/v1/user/superVip": answer });
+    const session = new MemoryLogin();
     const vm = new VipOpenViewModel({
-      service: new TavikService(client, { apiHost: "https://api.test", session }),
+      service: serviceOn(routed({ "/v1/user/superVip": answer }), { session }),
     });
     vm.init();
     await flush();
