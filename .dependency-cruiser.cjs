@@ -1,6 +1,6 @@
 // Which folder may import which, checked by `npm run lint` (dependency-cruiser reads the imports of
-// src/ and plugins/ with the paths they resolve to). Each layer lists what it may import, so a new
-// folder is covered as soon as it exists. Cycles are biome's noImportCycles (biome.json).
+// src/, plugins/ and service/ with the paths they resolve to). Each layer lists what it may import,
+// so a new folder is covered as soon as it exists. Cycles are biome's noImportCycles (biome.json).
 //
 // Layers: the app root (the files directly in src/) may import anything; features (every other
 // folder directly under src/) build on base/, common/, the settings and plugins/; common/ builds on
@@ -14,6 +14,22 @@ const COMMON = "^src/common/";
 const PLUGINS = "^plugins/";
 const NPM = "^node_modules/";
 const TEST = "\\.test\\.tsx?$";
+
+// The reference service (service/src/), from the bottom: the helpers china_time, markup and sign;
+// db/; the modules (every other file directly in service/src/, and a new folder until it has a rule
+// of its own); api.ts, the routes' context, and pages/, both on the modules; routes/; server.ts,
+// which assembles it all; main.ts, which starts it. testing/ holds what tests and benches use to
+// drive it, and is theirs alone. The service's tests may import all of it.
+const SVC = "^service/src/";
+const SVC_UTIL = "^service/src/(china_time|markup|sign)\\.ts$";
+const SVC_DB = "^service/src/db/";
+const SVC_MODULES = "^service/src/(?!(db|pages|routes|testing)/|(api|server|main)\\.ts$)";
+const SVC_API = "^service/src/api\\.ts$";
+const SVC_PAGES = "^service/src/pages/";
+const SVC_ROUTES = "^service/src/routes/";
+const SVC_SERVER = "^service/src/server\\.ts$";
+const SVC_MAIN = "^service/src/main\\.ts$";
+const SVC_TESTING = "^service/src/testing/";
 
 // Every import that is not of an npm package or a Node built-in, nor left unresolved (reported by
 // its own rule).
@@ -110,10 +126,126 @@ module.exports = {
       from: { path: "^(src|plugins)/" },
       to: { couldNotResolve: true },
     },
+    {
+      name: "service-helpers-import-nothing-of-the-service",
+      comment:
+        "service/src/china_time.ts, markup.ts and sign.ts sit under everything in the service: they " +
+        "import each other and npm packages only. Code that needs the database or a request goes in " +
+        "a module that uses them.",
+      severity: "error",
+      from: { path: SVC_UTIL },
+      to: appImport([SVC_UTIL]),
+    },
+    {
+      name: "service-db-imports-only-db-and-helpers",
+      comment:
+        "service/src/db/ (the schema, the seed, the search log, opening the file) imports only db/ " +
+        "and the helpers (china_time, markup, sign): no module, page, route or server. Something " +
+        "that runs a service on a database for tests or benches goes in service/src/testing/.",
+      severity: "error",
+      from: { path: SVC_DB, pathNot: TEST },
+      to: appImport([SVC_DB, SVC_UTIL]),
+    },
+    {
+      name: "service-modules-import-only-modules-and-db",
+      comment:
+        "The service's modules (the files directly in service/src/ but api.ts, server.ts and main.ts, " +
+        "and any folder without a rule of its own) and api.ts import only the modules and db/: no " +
+        "page, route, server.ts or main.ts, and no module imports api.ts. What a route hands " +
+        "a module comes in as an argument.",
+      severity: "error",
+      from: { path: [SVC_MODULES, SVC_API], pathNot: TEST },
+      to: appImport([SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-pages-import-only-pages-modules-and-db",
+      comment:
+        "service/src/pages/ render the site's pages from the values they are given: they import " +
+        "pages/, the modules and db/, never api.ts, a route or the server. The route reads the " +
+        "request and the database and hands the page what it shows.",
+      severity: "error",
+      from: { path: SVC_PAGES, pathNot: TEST },
+      to: appImport([SVC_PAGES, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-routes-import-no-server-or-testing",
+      comment:
+        "service/src/routes/ import routes/, pages/, api.ts, the modules and db/: not server.ts, " +
+        "main.ts or testing/. A route gets what it needs from the ServiceContext (api.ts) that " +
+        "server.ts hands it.",
+      severity: "error",
+      from: { path: SVC_ROUTES, pathNot: TEST },
+      to: appImport([SVC_ROUTES, SVC_PAGES, SVC_API, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-server-imports-no-start-or-testing",
+      comment:
+        "service/src/server.ts assembles the service from routes/, pages/, api.ts, the modules and " +
+        "db/; it imports neither main.ts nor testing/. What a start reads from its surroundings " +
+        "comes in as ServiceOptions.",
+      severity: "error",
+      from: { path: SVC_SERVER },
+      to: appImport([SVC_ROUTES, SVC_PAGES, SVC_API, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-main-imports-only-server",
+      comment:
+        "service/src/main.ts (npm start) starts the service and imports server.ts only. Whatever " +
+        "else it would need belongs behind startService.",
+      severity: "error",
+      from: { path: SVC_MAIN },
+      to: appImport([SVC_SERVER]),
+    },
+    {
+      name: "service-main-imported-by-nothing",
+      comment:
+        "service/src/main.ts is npm start's entry and runs on import: nothing imports it (a test " +
+        "spawns it as a process). Code to share goes into server.ts or below.",
+      severity: "error",
+      from: {},
+      to: { path: SVC_MAIN },
+    },
+    {
+      name: "service-testing-imports-only-the-service",
+      comment:
+        "service/src/testing/ (the tests' client and pages, the process drivers of tests and " +
+        "benches) may use all of the service but nothing outside it: a helper of the app's tests " +
+        "lives in src/.",
+      severity: "error",
+      from: { path: SVC_TESTING, pathNot: TEST },
+      to: appImport([SVC]),
+    },
+    {
+      name: "service-testing-only-for-tests",
+      comment:
+        "Only tests and service/src/testing/ itself import service/src/testing/ (bench/ and e2e/ " +
+        "may too). Code of the service that needs something there: move that piece into the layer " +
+        "that needs it.",
+      severity: "error",
+      from: { pathNot: [TEST, SVC_TESTING] },
+      to: { path: SVC_TESTING },
+    },
+    {
+      name: "service-tests-import-the-service-and-common",
+      comment:
+        "The service's tests import the service and the app's src/common/ (the answers the app " +
+        "expects), nothing else of the app: a test of the app lives in src/.",
+      severity: "error",
+      from: { path: `${SVC}.*${TEST}` },
+      to: appImport([SVC, COMMON]),
+    },
+    {
+      name: "service-no-unresolvable-import",
+      comment:
+        "An import of the service whose file cannot be found (a typo, or a path the rules cannot check).",
+      severity: "error",
+      from: { path: "^service/" },
+      to: { couldNotResolve: true },
+    },
   ],
   options: {
-    // Only src/ and plugins/ are cruised; what they import elsewhere is checked, not read.
-    doNotFollow: { path: "^(?!(src|plugins)/)" },
+    // Only src/, plugins/ and service/ are cruised; what they import elsewhere is checked, not read.
+    doNotFollow: { path: "^(?!(src|plugins|service)/)" },
     moduleSystems: ["es6", "cjs"],
     babelConfig: { fileName: "scripts/import_rules_babel.cjs" },
     exoticRequireStrings: [babelOptions.typeOnlyCall],

@@ -17,7 +17,7 @@ import {
   sign,
   smsLogin,
   type Token,
-} from "./test_client";
+} from "./testing/client";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const LOGIN_EXPIRED = failure(7000, "登录已失效，请重新登录");

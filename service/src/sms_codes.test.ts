@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_SMS_LIMITS, type RunningService, startService } from "./server";
 import { SMS_CODE_LIFETIME_SECONDS, SMS_MAX_FAILURES } from "./sms_codes";
-import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./test_client";
+import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./testing/client";
 
 const VERIFY = "/v1/auth/RequestMobileVerifyCode";
 const HOUR_MS = 3600_000;

@@ -9,7 +9,7 @@ import {
   SmsInbox,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
 import {
   buttonNamed as button,
   buttonNames as buttons,
@@ -19,7 +19,7 @@ import {
   openPage,
   type Posted,
   runPage as run,
-} from "../test_pages";
+} from "../testing/pages";
 
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
 const inbox = new SmsInbox();

@@ -9,7 +9,7 @@ import {
   SmsInbox,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const SENT = failure(2000, "验证码已发送");

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
 import { logSearch, type SearchKind } from "../db/search_log";
 import { type RunningService, startService } from "../server";
-import { call, type Envelope, sign } from "../test_client";
+import { call, type Envelope, sign } from "../testing/client";
 
 interface Entry {
   keyword: string;

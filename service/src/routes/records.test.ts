@@ -10,7 +10,7 @@ import {
   sign,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
 
 const DEMO = "2015-01-123456";
 const ABSENT = "2015-01-999999";

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
-import { ROOMY_CLIENT_LIMITS } from "./client_limits";
-import { type RunningService, startService } from "./server";
+import { ROOMY_CLIENT_LIMITS } from "../client_limits";
+import { type RunningService, startService } from "../server";
 
 export { ROOMY_CLIENT_LIMITS };
 
