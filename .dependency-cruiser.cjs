@@ -18,16 +18,18 @@ const TEST = "\\.test\\.tsx?$";
 // The reference service (service/src/), from the bottom: the helpers china_time, markup and sign;
 // db/; the modules (every other file directly in service/src/, and a new folder until it has a rule
 // of its own); api.ts, the routes' context, and pages/, both on the modules; routes/; server.ts,
-// which assembles it all; main.ts, which starts it. testing/ holds what tests and benches use to
-// drive it, and is theirs alone. The service's tests may import all of it.
+// which assembles it all; settings.ts, the environment read into options; main.ts, which starts it.
+// testing/ holds what tests and benches use to drive it, and is theirs alone. The service's tests
+// may import all of it.
 const SVC = "^service/src/";
 const SVC_UTIL = "^service/src/(china_time|markup|sign)\\.ts$";
 const SVC_DB = "^service/src/db/";
-const SVC_MODULES = "^service/src/(?!(db|pages|routes|testing)/|(api|server|main)\\.ts$)";
+const SVC_MODULES = "^service/src/(?!(db|pages|routes|testing)/|(api|server|settings|main)\\.ts$)";
 const SVC_API = "^service/src/api\\.ts$";
 const SVC_PAGES = "^service/src/pages/";
 const SVC_ROUTES = "^service/src/routes/";
 const SVC_SERVER = "^service/src/server\\.ts$";
+const SVC_SETTINGS = "^service/src/settings\\.ts$";
 const SVC_MAIN = "^service/src/main\\.ts$";
 const SVC_TESTING = "^service/src/testing/";
 
@@ -149,10 +151,10 @@ module.exports = {
     {
       name: "service-modules-import-only-modules-and-db",
       comment:
-        "The service's modules (the files directly in service/src/ but api.ts, server.ts and main.ts, " +
-        "and any folder without a rule of its own) and api.ts import only the modules and db/: no " +
-        "page, route, server.ts or main.ts, and no module imports api.ts. What a route hands " +
-        "a module comes in as an argument.",
+        "The service's modules (the files directly in service/src/ but api.ts, server.ts, settings.ts " +
+        "and main.ts, and any folder without a rule of its own) and api.ts import only the modules " +
+        "and db/: no page, route, server.ts, settings.ts or main.ts, and no module imports api.ts. " +
+        "What a route hands a module comes in as an argument.",
       severity: "error",
       from: { path: [SVC_MODULES, SVC_API], pathNot: TEST },
       to: appImport([SVC_MODULES, SVC_DB]),
@@ -181,20 +183,30 @@ module.exports = {
       name: "service-server-imports-no-start-or-testing",
       comment:
         "service/src/server.ts assembles the service from routes/, pages/, api.ts, the modules and " +
-        "db/; it imports neither main.ts nor testing/. What a start reads from its surroundings " +
-        "comes in as ServiceOptions.",
+        "db/; it imports neither settings.ts, main.ts nor testing/. What a start reads from the " +
+        "environment comes in as ServiceOptions (settings.ts reads it).",
       severity: "error",
       from: { path: SVC_SERVER },
       to: appImport([SVC_ROUTES, SVC_PAGES, SVC_API, SVC_MODULES, SVC_DB]),
     },
     {
-      name: "service-main-imports-only-server",
+      name: "service-settings-import-only-server-and-modules",
       comment:
-        "service/src/main.ts (npm start) starts the service and imports server.ts only. Whatever " +
-        "else it would need belongs behind startService.",
+        "service/src/settings.ts reads the environment into options for startService: it imports " +
+        "server.ts (the defaults it falls back to) and the modules only. A new variable is read " +
+        "here and handed to the service as an option, never read below.",
+      severity: "error",
+      from: { path: SVC_SETTINGS },
+      to: appImport([SVC_SERVER, SVC_MODULES]),
+    },
+    {
+      name: "service-main-imports-only-settings-and-server",
+      comment:
+        "service/src/main.ts (npm start) reads its options from settings.ts and starts the service " +
+        "with server.ts, nothing else. Whatever else it would need belongs behind startService.",
       severity: "error",
       from: { path: SVC_MAIN },
-      to: appImport([SVC_SERVER]),
+      to: appImport([SVC_SETTINGS, SVC_SERVER]),
     },
     {
       name: "service-main-imported-by-nothing",

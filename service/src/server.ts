@@ -60,7 +60,7 @@ export interface ServiceOptions {
   onBuildStep?: (step: BuildStep) => void;
   /** The built app to serve at "/", if any. */
   distDir?: string | null;
-  /** 8 ASCII characters, shared with the app. */
+  /** 8 ASCII characters, shared with the app; DEFAULT_SIGNING_KEY. */
   signingKey?: string;
   tokenLifetimeSeconds?: number;
   /**
@@ -76,11 +76,11 @@ export interface ServiceOptions {
    * Behind a proxy every client has the proxy's address.
    */
   clientLimits?: Partial<ClientLimitSettings>;
-  /** The host part of the app's deep links; VITE_PELVORN_DEEP_LINK_HOST, or "open". */
+  /** The host part of the app's deep links; "open". */
   deepLinkHost?: string;
-  /** Customer-service WeChat contact; VITE_PELVORN_SERVICE_WECHAT, or "pelvorn_kefu". */
+  /** Customer-service WeChat contact; "pelvorn_kefu". */
   serviceWechat?: string;
-  /** Customer-service QQ number; VITE_PELVORN_SERVICE_QQ, or "800012345". */
+  /** Customer-service QQ number; "800012345". */
   serviceQq?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
@@ -107,11 +107,6 @@ export const DEFAULT_DEEP_LINK_HOST = "open";
 export const DEFAULT_TOKEN_LIFETIME = 600;
 export const DEFAULT_SERVICE_WECHAT = "pelvorn_kefu";
 export const DEFAULT_SERVICE_QQ = "800012345";
-
-function fromEnv(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === "" ? undefined : value;
-}
 
 /** A host as it goes into an address: IPv6 in brackets. */
 export function urlHost(host: string): string {
@@ -182,11 +177,10 @@ interface Settings {
 
 /** Throws, before anything is opened, at the first option a service cannot start with. */
 function checkedSettings(options: ServiceOptions): Settings {
-  const signingKey = options.signingKey ?? fromEnv("VITE_PELVORN_SIGNING_KEY") ?? DEFAULT_SIGNING_KEY;
+  const signingKey = options.signingKey ?? DEFAULT_SIGNING_KEY;
   if (!/^[\x21-\x7e]{8}$/.test(signingKey))
     throw new Error("the signing key must be 8 printable ASCII characters");
-  const deepLinkHost =
-    options.deepLinkHost ?? fromEnv("VITE_PELVORN_DEEP_LINK_HOST") ?? DEFAULT_DEEP_LINK_HOST;
+  const deepLinkHost = options.deepLinkHost ?? DEFAULT_DEEP_LINK_HOST;
   const tokenLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME;
   if (!Number.isInteger(tokenLifetime) || tokenLifetime <= 0)
     throw new Error("the token lifetime must be a positive integer");
@@ -211,8 +205,8 @@ function checkedSettings(options: ServiceOptions): Settings {
     smsLimits,
     clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits },
     customerService: {
-      wechat: options.serviceWechat ?? fromEnv("VITE_PELVORN_SERVICE_WECHAT") ?? DEFAULT_SERVICE_WECHAT,
-      qq: options.serviceQq ?? fromEnv("VITE_PELVORN_SERVICE_QQ") ?? DEFAULT_SERVICE_QQ,
+      wechat: options.serviceWechat ?? DEFAULT_SERVICE_WECHAT,
+      qq: options.serviceQq ?? DEFAULT_SERVICE_QQ,
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
+import { DEMO_QQ_ACCOUNTS, type RunningService } from "../server";
 import {
   call,
   type Envelope,
@@ -20,6 +20,7 @@ import {
   type Posted,
   runPage as run,
 } from "../testing/pages";
+import { startService } from "../testing/service";
 
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
 const inbox = new SmsInbox();

@@ -6,7 +6,7 @@
 
 import { ROOMY_CLIENT_LIMITS } from "../client_limits";
 import type { BuildStep } from "../db/open";
-import { startService } from "../server";
+import { startService } from "./service";
 
 const [dbPath, flag, dieAt] = process.argv.slice(2);
 if (dbPath === undefined || (flag !== undefined && (flag !== "--die-at" || dieAt === undefined))) {

@@ -5,10 +5,12 @@ import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import type { BuildStep } from "../db/open";
 import { DEMO_OWNER, DEMO_RING } from "../db/records_seed";
+import { appSettings } from "../settings";
 import { computeSign, lastWins } from "../sign";
 
 const repoRoot = resolve(import.meta.dirname, "../../..");
-const SIGNING_KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+// The key the services in the children answer to.
+const SIGNING_KEY = appSettings().signingKey;
 
 export interface Child {
   proc: ChildProcess;
