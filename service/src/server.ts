@@ -33,9 +33,9 @@ import { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, SmsCodes, type SmsLim
 import { TokenStore } from "./token_store";
 import { WechatCodes } from "./wechat_codes";
 
-export { DEMO_QQ_ACCOUNTS, DEMO_WECHAT_OPENID, type QqAccount } from "./accounts";
-export { type ClientLimitSettings, DEFAULT_CLIENT_LIMITS } from "./client_limits";
-export { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, type SmsLimits } from "./sms_codes";
+export { DEMO_QQ_ACCOUNTS } from "./accounts";
+export { DEFAULT_CLIENT_LIMITS } from "./client_limits";
+export { DEFAULT_SMS_LIMITS } from "./sms_codes";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
