@@ -161,7 +161,7 @@ export function normalPublicUrl(text: string): string {
 }
 
 /** The options checked, with their defaults filled in. */
-interface Settings {
+interface CheckedOptions {
   signingKey: string;
   deepLinkHost: string;
   tokenLifetime: number;
@@ -176,7 +176,7 @@ interface Settings {
 }
 
 /** Throws, before anything is opened, at the first option a service cannot start with. */
-function checkedSettings(options: ServiceOptions): Settings {
+function checkedOptions(options: ServiceOptions): CheckedOptions {
   const signingKey = options.signingKey ?? DEFAULT_SIGNING_KEY;
   if (!/^[\x21-\x7e]{8}$/.test(signingKey))
     throw new Error("the signing key must be 8 printable ASCII characters");
@@ -234,37 +234,37 @@ function addresses(
   app: FastifyInstance,
   siteServer: Server | undefined,
   options: ServiceOptions,
-  settings: Settings,
+  checked: CheckedOptions,
 ): Addresses {
   const addressOf = (server: Server, fallback: number | undefined): string => {
     const address = server.address();
     const port = typeof address === "object" && address !== null ? address.port : fallback;
-    return `http://${urlHost(settings.host)}:${port}`;
+    return `http://${urlHost(checked.host)}:${port}`;
   };
   const listening = (): string => addressOf(app.server, options.port);
   const siteListening = (): string => (siteServer ? addressOf(siteServer, options.site?.port) : listening());
-  const appUrl = (): string => settings.publicUrl ?? listening();
-  const siteUrl = (): string => settings.sitePublicUrl ?? (siteServer ? siteListening() : appUrl());
+  const appUrl = (): string => checked.publicUrl ?? listening();
+  const siteUrl = (): string => checked.sitePublicUrl ?? (siteServer ? siteListening() : appUrl());
   return { listening, siteListening, appUrl, siteUrl };
 }
 
-/** What every route is handed: the stores on the database, the settings and the addresses. */
+/** What every route is handed: the stores on the database, the options and the addresses. */
 async function serviceContext(
   app: FastifyInstance,
   db: Database,
-  settings: Settings,
+  checked: CheckedOptions,
   at: Addresses,
 ): Promise<ServiceContext> {
-  const { now } = settings;
+  const { now } = checked;
   return {
     app,
     db,
-    tokens: new TokenStore(db, now, settings.tokenLifetime),
-    sms: new SmsCodes(db, now, settings.onSmsCode, settings.smsLimits),
-    clientLimits: await clientLimits(app, settings.clientLimits),
+    tokens: new TokenStore(db, now, checked.tokenLifetime),
+    sms: new SmsCodes(db, now, checked.onSmsCode, checked.smsLimits),
+    clientLimits: await clientLimits(app, checked.clientLimits),
     wechatCodes: new WechatCodes(db, now),
     orders: new Orders(db, now),
-    signingKey: settings.signingKey,
+    signingKey: checked.signingKey,
     // The defaults need the ports, which are only known once listening, as they are by any request.
     get publicUrl() {
       return at.appUrl();
@@ -275,8 +275,8 @@ async function serviceContext(
     get siteUrl() {
       return at.siteUrl();
     },
-    deepLinkHost: settings.deepLinkHost,
-    customerService: settings.customerService,
+    deepLinkHost: checked.deepLinkHost,
+    customerService: checked.customerService,
     now,
   };
 }
@@ -374,17 +374,17 @@ function closer(app: FastifyInstance, siteServer: Server | undefined, db: Databa
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const settings = checkedSettings(options);
+  const checked = checkedOptions(options);
   const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
   const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
   const siteServer = options.site ? siteListener(app) : undefined;
-  const at = addresses(app, siteServer, options, settings);
+  const at = addresses(app, siteServer, options, checked);
   try {
-    await installRoutes(await serviceContext(app, db, settings, at));
+    await installRoutes(await serviceContext(app, db, checked, at));
     if (options.distDir) await installAppPage(app, resolve(options.distDir), at.siteUrl);
     if (siteServer) splitOrigins(app);
-    await startListening(app, siteServer, options, settings.host);
+    await startListening(app, siteServer, options, checked.host);
   } catch (error) {
     siteServer?.close();
     await app.close();
