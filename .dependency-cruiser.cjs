@@ -1,6 +1,6 @@
 // Which folder may import which, checked by `npm run lint` (dependency-cruiser reads the imports of
-// src/ and plugins/ with the paths they resolve to). Each layer lists what it may import, so a new
-// folder is covered as soon as it exists. Cycles are biome's noImportCycles (biome.json).
+// src/, plugins/ and service/ with the paths they resolve to). Each layer lists what it may import,
+// so a new folder is covered as soon as it exists. Cycles are biome's noImportCycles (biome.json).
 //
 // Layers, top down: the entry (src/main.tsx, the one module at src/'s root); the first frame
 // (src/first_frame/), built from the app; the app's shell (src/app/); the features (every other
@@ -20,6 +20,24 @@ const NPM = "^node_modules/";
 const TEST = "\\.test\\.tsx?$";
 /** Folders under src/ that are layers of their own; every other folder is a feature. */
 const NOT_FEATURES = "^src/(base|common|config|app|first_frame|testing)/";
+
+// The reference service (service/src/), from the bottom: the helpers china_time, markup and sign;
+// db/; the modules (every other file directly in service/src/, and a new folder until it has a rule
+// of its own); api.ts, the routes' context, and pages/, both on the modules; routes/; server.ts,
+// which assembles it all; settings.ts, the environment read into options; main.ts, which starts it.
+// testing/ holds what tests and benches use to drive it, and is theirs alone. The service's tests
+// may import all of it.
+const SVC = "^service/src/";
+const SVC_UTIL = "^service/src/(china_time|markup|sign)\\.ts$";
+const SVC_DB = "^service/src/db/";
+const SVC_MODULES = "^service/src/(?!(db|pages|routes|testing)/|(api|server|settings|main)\\.ts$)";
+const SVC_API = "^service/src/api\\.ts$";
+const SVC_PAGES = "^service/src/pages/";
+const SVC_ROUTES = "^service/src/routes/";
+const SVC_SERVER = "^service/src/server\\.ts$";
+const SVC_SETTINGS = "^service/src/settings\\.ts$";
+const SVC_MAIN = "^service/src/main\\.ts$";
+const SVC_TESTING = "^service/src/testing/";
 
 // Every import that is not of an npm package or a Node built-in, nor of the test kit (its own
 // rule), nor left unresolved (reported by its own rule).
@@ -160,10 +178,136 @@ module.exports = {
       from: { path: "^(src|plugins)/" },
       to: { couldNotResolve: true },
     },
+    {
+      name: "service-helpers-import-nothing-of-the-service",
+      comment:
+        "service/src/china_time.ts, markup.ts and sign.ts sit under everything in the service: they " +
+        "import each other and npm packages only. Code that needs the database or a request goes in " +
+        "a module that uses them.",
+      severity: "error",
+      from: { path: SVC_UTIL },
+      to: appImport([SVC_UTIL]),
+    },
+    {
+      name: "service-db-imports-only-db-and-helpers",
+      comment:
+        "service/src/db/ (the schema, the seed, the search log, opening the file) imports only db/ " +
+        "and the helpers (china_time, markup, sign): no module, page, route or server. Something " +
+        "that runs a service on a database for tests or benches goes in service/src/testing/.",
+      severity: "error",
+      from: { path: SVC_DB, pathNot: TEST },
+      to: appImport([SVC_DB, SVC_UTIL]),
+    },
+    {
+      name: "service-modules-import-only-modules-and-db",
+      comment:
+        "The service's modules (the files directly in service/src/ but api.ts, server.ts, settings.ts " +
+        "and main.ts, and any folder without a rule of its own) and api.ts import only the modules " +
+        "and db/: no page, route, server.ts, settings.ts or main.ts, and no module imports api.ts. " +
+        "What a route hands a module comes in as an argument.",
+      severity: "error",
+      from: { path: [SVC_MODULES, SVC_API], pathNot: TEST },
+      to: appImport([SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-pages-import-only-pages-modules-and-db",
+      comment:
+        "service/src/pages/ render the site's pages from the values they are given: they import " +
+        "pages/, the modules and db/, never api.ts, a route or the server. The route reads the " +
+        "request and the database and hands the page what it shows.",
+      severity: "error",
+      from: { path: SVC_PAGES, pathNot: TEST },
+      to: appImport([SVC_PAGES, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-routes-import-no-server-or-testing",
+      comment:
+        "service/src/routes/ import routes/, pages/, api.ts, the modules and db/: not server.ts, " +
+        "main.ts or testing/. A route gets what it needs from the ServiceContext (api.ts) that " +
+        "server.ts hands it.",
+      severity: "error",
+      from: { path: SVC_ROUTES, pathNot: TEST },
+      to: appImport([SVC_ROUTES, SVC_PAGES, SVC_API, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-server-imports-no-start-or-testing",
+      comment:
+        "service/src/server.ts assembles the service from routes/, pages/, api.ts, the modules and " +
+        "db/; it imports neither settings.ts, main.ts nor testing/. What a start reads from the " +
+        "environment comes in as ServiceOptions (settings.ts reads it).",
+      severity: "error",
+      from: { path: SVC_SERVER },
+      to: appImport([SVC_ROUTES, SVC_PAGES, SVC_API, SVC_MODULES, SVC_DB]),
+    },
+    {
+      name: "service-settings-import-only-server-and-modules",
+      comment:
+        "service/src/settings.ts reads the environment into options for startService: it imports " +
+        "server.ts (the defaults it falls back to) and the modules only. A new variable is read " +
+        "here and handed to the service as an option, never read below.",
+      severity: "error",
+      from: { path: SVC_SETTINGS },
+      to: appImport([SVC_SERVER, SVC_MODULES]),
+    },
+    {
+      name: "service-main-imports-only-settings-and-server",
+      comment:
+        "service/src/main.ts (npm start) reads its options from settings.ts and starts the service " +
+        "with server.ts, nothing else. Whatever else it would need belongs behind startService.",
+      severity: "error",
+      from: { path: SVC_MAIN },
+      to: appImport([SVC_SETTINGS, SVC_SERVER]),
+    },
+    {
+      name: "service-main-imported-by-nothing",
+      comment:
+        "service/src/main.ts is npm start's entry and runs on import: nothing imports it (a test " +
+        "spawns it as a process). Code to share goes into server.ts or below.",
+      severity: "error",
+      from: {},
+      to: { path: SVC_MAIN },
+    },
+    {
+      name: "service-testing-imports-only-the-service",
+      comment:
+        "service/src/testing/ (the tests' client and pages, the process drivers of tests and " +
+        "benches) may use all of the service but nothing outside it: a helper of the app's tests " +
+        "lives in src/.",
+      severity: "error",
+      from: { path: SVC_TESTING, pathNot: TEST },
+      to: appImport([SVC]),
+    },
+    {
+      name: "service-testing-only-for-tests",
+      comment:
+        "Only tests and service/src/testing/ itself import service/src/testing/ (bench/ and e2e/ " +
+        "may too). Code of the service that needs something there: move that piece into the layer " +
+        "that needs it.",
+      severity: "error",
+      from: { pathNot: [TEST, SVC_TESTING] },
+      to: { path: SVC_TESTING },
+    },
+    {
+      name: "service-tests-import-the-service-and-common",
+      comment:
+        "The service's tests import the service and the app's src/common/ (the answers the app " +
+        "expects), nothing else of the app: a test of the app lives in src/.",
+      severity: "error",
+      from: { path: `${SVC}.*${TEST}` },
+      to: appImport([SVC, COMMON]),
+    },
+    {
+      name: "service-no-unresolvable-import",
+      comment:
+        "An import of the service whose file cannot be found (a typo, or a path the rules cannot check).",
+      severity: "error",
+      from: { path: "^service/" },
+      to: { couldNotResolve: true },
+    },
   ],
   options: {
-    // Only src/ and plugins/ are cruised; what they import elsewhere is checked, not read.
-    doNotFollow: { path: "^(?!(src|plugins)/)" },
+    // Only src/, plugins/ and service/ are cruised; what they import elsewhere is checked, not read.
+    doNotFollow: { path: "^(?!(src|plugins|service)/)" },
     moduleSystems: ["es6", "cjs"],
     babelConfig: { fileName: "scripts/import_rules_babel.cjs" },
     exoticRequireStrings: [babelOptions.typeOnlyCall],

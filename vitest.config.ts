@@ -27,7 +27,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "service", environment: "node", include: ["service/**/*.test.ts"] },
+        // The service's tests and the scripts' (the phone projects' sync), in Node.
+        test: {
+          name: "service",
+          environment: "node",
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
       },
     ],
   },

@@ -2,12 +2,12 @@
 // flight at a time, for LOAD_SECONDS (default 60), over lookups, logins and favourites. Every call is
 // one that must succeed, so any answer but status 2000 counts as an error, as does a failed
 // connection. Prints throughput and latency percentiles. The service runs in a process of its own
-// (service/src/db/child_service.ts) on a fresh database.
+// (service/src/testing/child_service.ts) on a fresh database.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { api, startChild } from "../service/src/db/load";
+import { api, startChild } from "../service/src/testing/load";
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);

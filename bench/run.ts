@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findChromium } from "../scripts/chromium_path.mjs";
-import { startService } from "../service/src/server";
+import { startService } from "../service/src/testing/service";
 import { benchReply, staticScrollPage, staticTablePage } from "./reply";
 import { centreOf, type ScrollRun, tapAndScroll } from "./scroll_trace";
 

@@ -6,8 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "../service/src/db/open";
 import { logSearch } from "../service/src/db/search_log";
-import { startService } from "../service/src/server";
+import { appSettings } from "../service/src/settings";
 import { computeSign } from "../service/src/sign";
+import { startService } from "../service/src/testing/service";
 
 const count = Number(process.argv[2] ?? 3_000_000);
 const KEYWORDS = 50_000;
@@ -36,7 +37,7 @@ try {
 
   const service = await startService({ dbPath });
   try {
-    const key = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+    const key = appSettings().signingKey;
     for (const path of ["/v1/database/PigeonSearchLog", "/v1/database/OwnerSearchLog"]) {
       const times: number[] = [];
       for (let i = 0; i < CALLS; i++) {

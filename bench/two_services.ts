@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startChild, writeLoad } from "../service/src/db/load";
+import { startChild, writeLoad } from "../service/src/testing/load";
 
 const clients = Number(process.argv[2] ?? 20);
 const seconds = Number(process.argv[3] ?? 20);

@@ -5,7 +5,7 @@ import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ROOMY_CLIENT_LIMITS } from "../service/src/client_limits";
-import { startService } from "../service/src/server";
+import { startService } from "../service/src/testing/service";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), "pelvorn-e2e-"));

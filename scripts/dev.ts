@@ -3,15 +3,19 @@
 // keeps an origin of its own (the service's site port), as in `npm start`.
 import { createServer } from "vite";
 import { startService } from "../service/src/server";
+import { withAppSettings } from "../service/src/settings";
 
 const port = Number(process.env.PELVORN_PORT ?? 8080);
-const service = await startService({
-  port: 0,
-  // The site's pages answer to frames of the app's origin, which is this dev server's.
-  publicUrl: `http://localhost:${port}`,
-  site: { port: 0 },
-  dbPath: process.env.PELVORN_DB ?? "data/pelvorn.sqlite",
-});
+// The app's VITE_PELVORN_* settings, which the dev server builds into the app, for the service too.
+const service = await startService(
+  withAppSettings({
+    port: 0,
+    // The site's pages answer to frames of the app's origin, which is this dev server's.
+    publicUrl: `http://localhost:${port}`,
+    site: { port: 0 },
+    dbPath: process.env.PELVORN_DB ?? "data/pelvorn.sqlite",
+  }),
+);
 process.env.VITE_PELVORN_WEB_SITE = service.siteUrl;
 const vite = await createServer({
   server: {

@@ -1,8 +1,9 @@
 // Writes what the phone projects take from package.json and the build settings: app id, version,
-// channel, the links that open the app and the apps it opens. Run after every `cap sync` (by
-// native:sync); each edit replaces its own earlier result, so a second run changes nothing.
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+// channel, the links that open the app and the apps it opens; and takes out what `cap add` left of
+// its template that does not fit the app. Run after every `cap sync` (by native:sync); each edit
+// replaces its own earlier result, so a second run changes nothing.
+import { existsSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, sep } from "node:path";
 import plist from "plist";
 
 /** Android manifest meta-data and iOS Info.plist key the native bridge reads the channel from. */
@@ -26,6 +27,15 @@ export const IOS_QUERY_SCHEMES = [
   "alipay",
   "alipays",
 ];
+
+/** The template's example tests, in its sample package: they test nothing of the app. */
+export const ANDROID_TEMPLATE_TESTS = [
+  "android/app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java",
+  "android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java",
+];
+
+/** The template's device requirement: 32-bit, which no device on the app's iOS (15 and later) is. */
+export const IOS_TEMPLATE_CAPABILITY = "armv7";
 
 export interface NativeValues {
   appId: string;
@@ -177,6 +187,12 @@ export function configureInfoPlist(text: string, v: NativeValues): string {
     { CFBundleURLName: "weixin", CFBundleURLSchemes: [v.wechatAppId] },
   ];
   info.LSApplicationQueriesSchemes = [...IOS_QUERY_SCHEMES];
+  const capabilities = info.UIRequiredDeviceCapabilities;
+  if (Array.isArray(capabilities)) {
+    const kept = capabilities.filter((capability) => capability !== IOS_TEMPLATE_CAPABILITY);
+    if (kept.length > 0) info.UIRequiredDeviceCapabilities = kept;
+    else delete info.UIRequiredDeviceCapabilities;
+  }
   // Sorted as Xcode writes it, so an edit in Xcode does not reorder the file.
   const sorted = Object.fromEntries(Object.entries(info).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   return `${plist.build(sorted, { indent: "\t" })}\n`;
@@ -189,13 +205,33 @@ function edit(path: string, change: (text: string) => string): boolean {
   return after !== before;
 }
 
-/** Writes the values into android/ and ios/ under `root`; returns the files it changed. */
-export function configureNative(root: string, v: NativeValues = nativeValues(root)): string[] {
+/** Removes the file, and the folders it leaves empty up to android/app/src; false if it was not there. */
+function removeFile(root: string, file: string): boolean {
+  const path = join(root, file);
+  if (!existsSync(path)) return false;
+  rmSync(path);
+  const stop = join(root, "android/app/src");
+  let dir = dirname(path);
+  while (dir.startsWith(stop + sep) && readdirSync(dir).length === 0) {
+    rmdirSync(dir);
+    dir = dirname(dir);
+  }
+  return true;
+}
+
+/** Writes the values into android/ and ios/ under `root`, and removes the template's leftovers. */
+export function configureNative(
+  root: string,
+  v: NativeValues = nativeValues(root),
+): { written: string[]; removed: string[] } {
   const edits: [string, (text: string) => string][] = [
     ["android/app/src/main/AndroidManifest.xml", (t) => configureManifest(t, v)],
     ["android/app/build.gradle", (t) => configureGradle(t, v)],
     ["ios/App/App.xcodeproj/project.pbxproj", (t) => configurePbxproj(t, v)],
     ["ios/App/App/Info.plist", (t) => configureInfoPlist(t, v)],
   ];
-  return edits.filter(([file, change]) => edit(join(root, file), change)).map(([file]) => file);
+  return {
+    written: edits.filter(([file, change]) => edit(join(root, file), change)).map(([file]) => file),
+    removed: ANDROID_TEMPLATE_TESTS.filter((file) => removeFile(root, file)),
+  };
 }

@@ -1,6 +1,7 @@
 // `npm run native:sync`: copies the web build and plugins into android/ and ios/ with the
 // Capacitor CLI (on a Node ≥ 22, see node22.ts), then writes our values back into the projects,
-// since the CLI's templates know nothing of the version, channel or links.
+// since the CLI's templates know nothing of the version, channel or links, and takes out what its
+// template left that does not fit the app (native_config.ts).
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -20,7 +21,7 @@ if (!node.path) {
 const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");
 const sync = spawnSync(node.path, [cli, "sync"], { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
 if (sync.status !== 0) process.exit(sync.status ?? 1);
-const changed = configureNative(root);
-console.log(
-  changed.length ? `native:sync: wrote ${changed.join(", ")}` : "native:sync: projects already configured",
-);
+const { written, removed } = configureNative(root);
+if (written.length) console.log(`native:sync: wrote ${written.join(", ")}`);
+if (removed.length) console.log(`native:sync: removed ${removed.join(", ")}`);
+if (!written.length && !removed.length) console.log("native:sync: projects already configured");

@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningService, startService } from "./server";
-import { sign } from "./test_client";
+import type { RunningService } from "./server";
+import { sign } from "./testing/client";
+import { startService } from "./testing/service";
 
 const APP = "https://app.pelvorn.example";
 // Built the way vite.config.ts writes it: the policy in a meta tag right after the charset.

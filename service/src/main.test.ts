@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
-import { call } from "./test_client";
+import { call } from "./testing/client";
 
 const repoRoot = resolve(import.meta.dirname, "../..");
 const dir = mkdtempSync(join(tmpdir(), "pelvorn-main-"));

@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { REFRESH_REFUSALS } from "../../src/common/answer";
 import { Status } from "./api";
-import { type RunningService, startService } from "./server";
-import { call, SmsInbox, smsLogin, type Token } from "./test_client";
+import type { RunningService } from "./server";
+import { call, SmsInbox, smsLogin, type Token } from "./testing/client";
+import { startService } from "./testing/service";
 
 const inbox = new SmsInbox();
 let service: RunningService;

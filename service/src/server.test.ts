@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { normalPublicUrl, type RunningService, startService } from "./server";
+import { normalPublicUrl, type RunningService } from "./server";
 import {
   type CallOptions,
   call,
@@ -17,7 +17,8 @@ import {
   sign,
   smsLogin,
   type Token,
-} from "./test_client";
+} from "./testing/client";
+import { startService } from "./testing/service";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const LOGIN_EXPIRED = failure(7000, "登录已失效，请重新登录");

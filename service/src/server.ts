@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
-import Fastify, { type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -33,9 +33,9 @@ import { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, SmsCodes, type SmsLim
 import { TokenStore } from "./token_store";
 import { WechatCodes } from "./wechat_codes";
 
-export { DEMO_QQ_ACCOUNTS, DEMO_WECHAT_OPENID, type QqAccount } from "./accounts";
-export { type ClientLimitSettings, DEFAULT_CLIENT_LIMITS } from "./client_limits";
-export { DEFAULT_SMS_LIMITS, logSmsCode, type SmsCodeHook, type SmsLimits } from "./sms_codes";
+export { DEMO_QQ_ACCOUNTS } from "./accounts";
+export { DEFAULT_CLIENT_LIMITS } from "./client_limits";
+export { DEFAULT_SMS_LIMITS } from "./sms_codes";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -60,7 +60,7 @@ export interface ServiceOptions {
   onBuildStep?: (step: BuildStep) => void;
   /** The built app to serve at "/", if any. */
   distDir?: string | null;
-  /** 8 ASCII characters, shared with the app. */
+  /** 8 ASCII characters, shared with the app; DEFAULT_SIGNING_KEY. */
   signingKey?: string;
   tokenLifetimeSeconds?: number;
   /**
@@ -76,11 +76,11 @@ export interface ServiceOptions {
    * Behind a proxy every client has the proxy's address.
    */
   clientLimits?: Partial<ClientLimitSettings>;
-  /** The host part of the app's deep links; VITE_PELVORN_DEEP_LINK_HOST, or "open". */
+  /** The host part of the app's deep links; "open". */
   deepLinkHost?: string;
-  /** Customer-service WeChat contact; VITE_PELVORN_SERVICE_WECHAT, or "pelvorn_kefu". */
+  /** Customer-service WeChat contact; "pelvorn_kefu". */
   serviceWechat?: string;
-  /** Customer-service QQ number; VITE_PELVORN_SERVICE_QQ, or "800012345". */
+  /** Customer-service QQ number; "800012345". */
   serviceQq?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
@@ -107,11 +107,6 @@ export const DEFAULT_DEEP_LINK_HOST = "open";
 export const DEFAULT_TOKEN_LIFETIME = 600;
 export const DEFAULT_SERVICE_WECHAT = "pelvorn_kefu";
 export const DEFAULT_SERVICE_QQ = "800012345";
-
-function fromEnv(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === "" ? undefined : value;
-}
 
 /** A host as it goes into an address: IPv6 in brackets. */
 export function urlHost(host: string): string {
@@ -165,14 +160,29 @@ export function normalPublicUrl(text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const signingKey = options.signingKey ?? fromEnv("VITE_PELVORN_SIGNING_KEY") ?? DEFAULT_SIGNING_KEY;
+/** The options checked, with their defaults filled in. */
+interface CheckedOptions {
+  signingKey: string;
+  deepLinkHost: string;
+  tokenLifetime: number;
+  host: string;
+  now: () => number;
+  publicUrl: string | undefined;
+  sitePublicUrl: string | undefined;
+  onSmsCode: SmsCodeHook;
+  smsLimits: SmsLimits;
+  clientLimits: ClientLimitSettings;
+  customerService: { wechat: string; qq: string };
+}
+
+/** Throws, before anything is opened, at the first option a service cannot start with. */
+function checkedOptions(options: ServiceOptions): CheckedOptions {
+  const signingKey = options.signingKey ?? DEFAULT_SIGNING_KEY;
   if (!/^[\x21-\x7e]{8}$/.test(signingKey))
     throw new Error("the signing key must be 8 printable ASCII characters");
-  const deepLinkHost =
-    options.deepLinkHost ?? fromEnv("VITE_PELVORN_DEEP_LINK_HOST") ?? DEFAULT_DEEP_LINK_HOST;
-  const lifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME;
-  if (!Number.isInteger(lifetime) || lifetime <= 0)
+  const deepLinkHost = options.deepLinkHost ?? DEFAULT_DEEP_LINK_HOST;
+  const tokenLifetime = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME;
+  if (!Number.isInteger(tokenLifetime) || tokenLifetime <= 0)
     throw new Error("the token lifetime must be a positive integer");
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
@@ -183,109 +193,159 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   for (const [name, value] of Object.entries(smsLimits))
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`the SMS limit ${name} must be a positive integer`);
+  return {
+    signingKey,
+    deepLinkHost,
+    tokenLifetime,
+    host,
+    now,
+    publicUrl,
+    sitePublicUrl,
+    onSmsCode: options.onSmsCode ?? logSmsCode,
+    smsLimits,
+    clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits },
+    customerService: {
+      wechat: options.serviceWechat ?? DEFAULT_SERVICE_WECHAT,
+      qq: options.serviceQq ?? DEFAULT_SERVICE_QQ,
+    },
+  };
+}
 
-  const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
-  // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
-  const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
-  const siteServer: Server | undefined = options.site
-    ? createServer((request: SiteRequest, response) => {
-        request[FROM_SITE] = true;
-        app.routing(request, response);
-      })
-    : undefined;
-  siteServer?.on("clientError", clientErrorHandler);
+/** The site's own listener: its requests go to the same app, marked as the site's. */
+function siteListener(app: FastifyInstance): Server {
+  const server = createServer((request: SiteRequest, response) => {
+    request[FROM_SITE] = true;
+    app.routing(request, response);
+  });
+  server.on("clientError", clientErrorHandler);
+  return server;
+}
+
+/** Where each origin listens and where users reach it; read once listening, as port 0 is only known then. */
+interface Addresses {
+  listening(): string;
+  /** The site's own listener, or the app's without one. */
+  siteListening(): string;
+  appUrl(): string;
+  siteUrl(): string;
+}
+
+function addresses(
+  app: FastifyInstance,
+  siteServer: Server | undefined,
+  options: ServiceOptions,
+  checked: CheckedOptions,
+): Addresses {
   const addressOf = (server: Server, fallback: number | undefined): string => {
     const address = server.address();
     const port = typeof address === "object" && address !== null ? address.port : fallback;
-    return `http://${urlHost(host)}:${port}`;
+    return `http://${urlHost(checked.host)}:${port}`;
   };
   const listening = (): string => addressOf(app.server, options.port);
   const siteListening = (): string => (siteServer ? addressOf(siteServer, options.site?.port) : listening());
-  const appUrl = (): string => publicUrl ?? listening();
-  const siteUrl = (): string => sitePublicUrl ?? (siteServer ? siteListening() : appUrl());
-  let url: string;
-  try {
-    const svc: ServiceContext = {
-      app,
-      db,
-      tokens: new TokenStore(db, now, lifetime),
-      sms: new SmsCodes(db, now, options.onSmsCode ?? logSmsCode, smsLimits),
-      clientLimits: await clientLimits(app, { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }),
-      wechatCodes: new WechatCodes(db, now),
-      orders: new Orders(db, now),
-      signingKey,
-      // The defaults need the ports, which are only known once listening, as they are by any request.
-      get publicUrl() {
-        return appUrl();
-      },
-      get appOrigin() {
-        return new URL(appUrl()).origin;
-      },
-      get siteUrl() {
-        return siteUrl();
-      },
-      deepLinkHost,
-      customerService: {
-        wechat: options.serviceWechat ?? fromEnv("VITE_PELVORN_SERVICE_WECHAT") ?? DEFAULT_SERVICE_WECHAT,
-        qq: options.serviceQq ?? fromEnv("VITE_PELVORN_SERVICE_QQ") ?? DEFAULT_SERVICE_QQ,
-      },
-      now,
-    };
-    await installHeaders(app, partOf, () => svc.appOrigin);
-    installBodyParsers(app);
-    installFallbacks(app);
-    authRoutes(svc);
-    sandboxRoutes(svc);
-    searchLogRoutes(svc);
-    liveRoutes(svc);
-    recordRoutes(svc);
-    favouriteRoutes(svc);
-    userRoutes(svc);
-    vipRoutes(svc);
-    paymentRoutes(svc);
-    customerServiceRoutes(svc);
-    listPageRoutes(svc);
-    siteRoutes(app);
-    accountPageRoutes(svc);
-    if (options.distDir) {
-      const distDir = resolve(options.distDir);
-      await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
-      // The browser checks the service worker for a new version on each start: never from a cache.
-      app.addHook("onSend", async (request, reply, payload) => {
-        if (request.url === "/sw.js" && reply.statusCode === 200)
-          void reply.header("cache-control", "no-cache");
-        return payload;
-      });
-      const sendApp = async (_request: unknown, reply: FastifyReply) => {
-        const page = await appPage(distDir, siteUrl());
-        // The header repeats the page's own meta policy, read from the page sent, so they never differ.
-        const policy = metaPolicy(page);
-        if (policy !== null) void reply.header("content-security-policy", policy);
-        return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page);
-      };
-      app.get("/", sendApp);
-      app.get("/index.html", sendApp);
-    }
-    // With a site of its own, each origin serves its part only: the API on both, the app on its
-    // own, the pages on the site's. A page with scripts on the app's origin could read its store.
-    if (siteServer) {
-      app.addHook("onRequest", async (request, reply) => {
-        const part = partOf(request.routeOptions.url);
-        const fromSite = (request.raw as SiteRequest)[FROM_SITE] === true;
-        if (part === "app" && fromSite) return reply.callNotFound();
-        if (part === "site" && !fromSite) return reply.callNotFound();
-      });
-    }
-    await app.listen({ port: options.port ?? 0, host });
-    if (siteServer && options.site) await listen(siteServer, options.site.port, host);
-    url = listening();
-  } catch (error) {
-    siteServer?.close();
-    await app.close();
-    db.close();
-    throw error;
-  }
+  const appUrl = (): string => checked.publicUrl ?? listening();
+  const siteUrl = (): string => checked.sitePublicUrl ?? (siteServer ? siteListening() : appUrl());
+  return { listening, siteListening, appUrl, siteUrl };
+}
 
+/** What every route is handed: the stores on the database, the options and the addresses. */
+async function serviceContext(
+  app: FastifyInstance,
+  db: Database,
+  checked: CheckedOptions,
+  at: Addresses,
+): Promise<ServiceContext> {
+  const { now } = checked;
+  return {
+    app,
+    db,
+    tokens: new TokenStore(db, now, checked.tokenLifetime),
+    sms: new SmsCodes(db, now, checked.onSmsCode, checked.smsLimits),
+    clientLimits: await clientLimits(app, checked.clientLimits),
+    wechatCodes: new WechatCodes(db, now),
+    orders: new Orders(db, now),
+    signingKey: checked.signingKey,
+    // The defaults need the ports, which are only known once listening, as they are by any request.
+    get publicUrl() {
+      return at.appUrl();
+    },
+    get appOrigin() {
+      return new URL(at.appUrl()).origin;
+    },
+    get siteUrl() {
+      return at.siteUrl();
+    },
+    deepLinkHost: checked.deepLinkHost,
+    customerService: checked.customerService,
+    now,
+  };
+}
+
+/** The headers of every answer, the API and the site's pages. */
+async function installRoutes(svc: ServiceContext): Promise<void> {
+  const { app } = svc;
+  await installHeaders(app, partOf, () => svc.appOrigin);
+  installBodyParsers(app);
+  installFallbacks(app);
+  authRoutes(svc);
+  sandboxRoutes(svc);
+  searchLogRoutes(svc);
+  liveRoutes(svc);
+  recordRoutes(svc);
+  favouriteRoutes(svc);
+  userRoutes(svc);
+  vipRoutes(svc);
+  paymentRoutes(svc);
+  customerServiceRoutes(svc);
+  listPageRoutes(svc);
+  siteRoutes(app);
+  accountPageRoutes(svc);
+}
+
+/** The built app at "/" and its files, the page told where the site is. */
+async function installAppPage(app: FastifyInstance, distDir: string, siteUrl: () => string): Promise<void> {
+  await app.register(fastifyStatic, { root: distDir, prefix: "/", index: false });
+  // The browser checks the service worker for a new version on each start: never from a cache.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url === "/sw.js" && reply.statusCode === 200) void reply.header("cache-control", "no-cache");
+    return payload;
+  });
+  const sendApp = async (_request: unknown, reply: FastifyReply) => {
+    const page = await appPage(distDir, siteUrl());
+    // The header repeats the page's own meta policy, read from the page sent, so they never differ.
+    const policy = metaPolicy(page);
+    if (policy !== null) void reply.header("content-security-policy", policy);
+    return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page);
+  };
+  app.get("/", sendApp);
+  app.get("/index.html", sendApp);
+}
+
+/**
+ * With a site of its own, each origin serves its part only: the API on both, the app on its own,
+ * the pages on the site's. A page with scripts on the app's origin could read its store.
+ */
+function splitOrigins(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const part = partOf(request.routeOptions.url);
+    const fromSite = (request.raw as SiteRequest)[FROM_SITE] === true;
+    if (part === "app" && fromSite) return reply.callNotFound();
+    if (part === "site" && !fromSite) return reply.callNotFound();
+  });
+}
+
+async function startListening(
+  app: FastifyInstance,
+  siteServer: Server | undefined,
+  options: ServiceOptions,
+  host: string,
+): Promise<void> {
+  await app.listen({ port: options.port ?? 0, host });
+  if (siteServer && options.site) await listen(siteServer, options.site.port, host);
+}
+
+/** Closes both listeners, then the database; a second call gets the first one's promise. */
+function closer(app: FastifyInstance, siteServer: Server | undefined, db: Database): () => Promise<void> {
   let closing: Promise<void> | undefined;
   const closeSite = (): Promise<void> =>
     new Promise((done) => {
@@ -293,29 +353,50 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       siteServer.close(() => done());
       siteServer.closeAllConnections();
     });
+  return () => {
+    if (closing) return closing;
+    // Closing waits for every open connection, and a keep-alive one that goes idle after the close
+    // began (a compressed answer still streaming, say) would hold it for the keep-alive timeout,
+    // 72 s: idle ones are closed as they appear, and whatever is left after a grace is cut.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+    const done = () => {
+      clearInterval(sweep);
+      clearTimeout(cut);
+      db.close();
+    };
+    closing = Promise.all([closeSite(), app.close()]).then(done, (error: unknown) => {
+      done();
+      throw error;
+    });
+    return closing;
+  };
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const checked = checkedOptions(options);
+  const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
+  // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
+  const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
+  const siteServer = options.site ? siteListener(app) : undefined;
+  const at = addresses(app, siteServer, options, checked);
+  try {
+    await installRoutes(await serviceContext(app, db, checked, at));
+    if (options.distDir) await installAppPage(app, resolve(options.distDir), at.siteUrl);
+    if (siteServer) splitOrigins(app);
+    await startListening(app, siteServer, options, checked.host);
+  } catch (error) {
+    siteServer?.close();
+    await app.close();
+    db.close();
+    throw error;
+  }
   return {
-    url,
-    publicUrl: appUrl(),
-    siteUrl: siteListening(),
-    sitePublicUrl: siteUrl(),
+    url: at.listening(),
+    publicUrl: at.appUrl(),
+    siteUrl: at.siteListening(),
+    sitePublicUrl: at.siteUrl(),
     db,
-    close() {
-      if (closing) return closing;
-      // Closing waits for every open connection, and a keep-alive one that goes idle after the close
-      // began (a compressed answer still streaming, say) would hold it for the keep-alive timeout,
-      // 72 s: idle ones are closed as they appear, and whatever is left after a grace is cut.
-      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
-      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
-      const done = () => {
-        clearInterval(sweep);
-        clearTimeout(cut);
-        db.close();
-      };
-      closing = Promise.all([closeSite(), app.close()]).then(done, (error: unknown) => {
-        done();
-        throw error;
-      });
-      return closing;
-    },
+    close: closer(app, siteServer, db),
   };
 }

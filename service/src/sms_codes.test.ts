@@ -1,9 +1,10 @@
 // The caps on SMS codes, through the API as a client meets them: per number on the service's
 // clock, per client address on the limiter's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_CLIENT_LIMITS, DEFAULT_SMS_LIMITS, type RunningService, startService } from "./server";
+import { DEFAULT_CLIENT_LIMITS, DEFAULT_SMS_LIMITS, type RunningService } from "./server";
 import { SMS_CODE_LIFETIME_SECONDS, SMS_MAX_FAILURES } from "./sms_codes";
-import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./test_client";
+import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./testing/client";
+import { startService } from "./testing/service";
 
 const VERIFY = "/v1/auth/RequestMobileVerifyCode";
 const HOUR_MS = 3600_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, type Envelope, serviceWithClock, smsLogin, type Token } from "./test_client";
+import { call, type Envelope, serviceWithClock, smsLogin, type Token } from "./testing/client";
 import { REFRESH_REUSE_LEEWAY_SECONDS } from "./token_store";
 
 const service = serviceWithClock(Date.UTC(2026, 3, 6, 2, 0, 0), 13_200_000_000);

@@ -1,6 +1,6 @@
 // TavikService with its default fetch client against a running reference service.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService } from "../../service/src/server";
+import { startService } from "../../service/src/testing/service";
 import { StorageKeys, StorageUtil } from "../base/util/storage_util";
 import { FetchHttpClient } from "./http_client";
 import { TavikService } from "./service";

@@ -3,9 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { startService } from "../server";
-import { call } from "../test_client";
-import { type Child, startChild, writeLoad } from "./load";
+import { call } from "../testing/client";
+import { type Child, startChild, writeLoad } from "../testing/load";
+import { startService } from "../testing/service";
 import type { BuildStep } from "./open";
 import { DEMO_RING } from "./records_seed";
 

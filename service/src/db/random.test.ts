@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  nickname,
-  personName,
-  Random,
-  REGIONS,
-  randomRingNumber,
-  regionName,
-  ringNumber,
-  seedFrom,
-} from "./random";
+import { nickname, personName, Random, REGIONS, regionName, ringNumber, seedFrom } from "./random";
 
 const draw = (seed: number, count: number) => {
   const rng = new Random(seed);
@@ -69,7 +60,11 @@ describe("demo data helpers", () => {
   it("makes Chinese names, nicknames and ring numbers from the generator alone", () => {
     const make = (seed: number) => {
       const rng = new Random(seed);
-      return Array.from({ length: 200 }, () => [personName(rng), nickname(rng), randomRingNumber(rng, 2024)]);
+      return Array.from({ length: 200 }, () => [
+        personName(rng),
+        nickname(rng),
+        ringNumber(2024, rng.pick(REGIONS).code, rng.int(1, 999_999)),
+      ]);
     };
     const made = make(42);
     expect(make(42)).toEqual(made);

@@ -134,7 +134,3 @@ export function ringNumber(year: number, regionCode: string, serial: number): st
     throw new RangeError(`bad serial ${serial}`);
   return `${year}-${regionCode}-${String(serial).padStart(6, "0")}`;
 }
-
-export function randomRingNumber(rng: Random, year: number): string {
-  return ringNumber(year, rng.pick(REGIONS).code, rng.int(1, 999_999));
-}

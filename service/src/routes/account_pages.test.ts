@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
+import { DEMO_QQ_ACCOUNTS, type RunningService } from "../server";
 import {
   call,
   type Envelope,
@@ -9,7 +9,7 @@ import {
   SmsInbox,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
 import {
   buttonNamed as button,
   buttonNames as buttons,
@@ -19,7 +19,8 @@ import {
   openPage,
   type Posted,
   runPage as run,
-} from "../test_pages";
+} from "../testing/pages";
+import { startService } from "../testing/service";
 
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
 const inbox = new SmsInbox();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_QQ_ACCOUNTS, type RunningService, startService } from "../server";
+import { DEMO_QQ_ACCOUNTS, type RunningService } from "../server";
 import {
   call,
   type Envelope,
@@ -9,7 +9,8 @@ import {
   SmsInbox,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
+import { startService } from "../testing/service";
 
 const failure = (status: number, remark: string): Envelope => ({ status, data: { remark } });
 const SENT = failure(2000, "验证码已发送");

@@ -5,8 +5,8 @@ import {
   type PlacedOrder,
   placeOrder,
   serviceWithClock,
-} from "../test_client";
-import { buttonNamed, buttonNames, closePages, expectTitle, type OpenPage, openPage } from "../test_pages";
+} from "../testing/client";
+import { buttonNamed, buttonNames, closePages, expectTitle, type OpenPage, openPage } from "../testing/pages";
 
 const service = serviceWithClock(Date.UTC(2026, 11, 20, 2, 0, 0), 13_800_100_000);
 const { seconds, login } = service;

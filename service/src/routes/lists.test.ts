@@ -2,8 +2,9 @@ import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
 import { logSearch, type SearchKind } from "../db/search_log";
-import { type RunningService, startService } from "../server";
-import { call, type Envelope, sign } from "../test_client";
+import type { RunningService } from "../server";
+import { call, type Envelope, sign } from "../testing/client";
+import { startService } from "../testing/service";
 
 interface Entry {
   keyword: string;

@@ -11,7 +11,7 @@ import {
   serviceWithClock,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
 
 const LOGIN_EXPIRED = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 const refused = (remark: string) => ({ status: 4000, data: { remark } });

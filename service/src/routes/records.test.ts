@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
-import { type RunningService, startService } from "../server";
+import type { RunningService } from "../server";
 import {
   type CallOptions,
   type Envelope,
@@ -10,7 +10,8 @@ import {
   sign,
   smsLogin,
   type Token,
-} from "../test_client";
+} from "../testing/client";
+import { startService } from "../testing/service";
 
 const DEMO = "2015-01-123456";
 const ABSENT = "2015-01-999999";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { markup } from "../markup";
-import { call, serviceWithClock, smsLogin, type Token } from "../test_client";
+import { call, serviceWithClock, smsLogin, type Token } from "../testing/client";
 
 const LOGIN_EXPIRED = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 const MARKUP = /^(<text style="color:#[0-9a-f]{6};fontSize:\d+(;fontWeight:bold)?">[^<]*<\/text>)+$/;

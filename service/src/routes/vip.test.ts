@@ -2,8 +2,9 @@ import { get as httpGet } from "node:http";
 import { describe, expect, it } from "vitest";
 import { DEMO_QQ_ACCOUNTS } from "../accounts";
 import { VIP_PRICE_FEN } from "../membership";
-import { DEFAULT_SERVICE_QQ, DEFAULT_SERVICE_WECHAT, startService } from "../server";
-import { buyYear, call, type Envelope, serviceWithClock, sign, type Token } from "../test_client";
+import { DEFAULT_SERVICE_QQ, DEFAULT_SERVICE_WECHAT } from "../server";
+import { buyYear, call, type Envelope, serviceWithClock, sign, type Token } from "../testing/client";
+import { startService } from "../testing/service";
 
 const LOGIN_EXPIRED = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 const OFFER_KEYS = [

@@ -3,12 +3,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
+import type { BuildStep } from "../db/open";
+import { DEMO_OWNER, DEMO_RING } from "../db/records_seed";
+import { appSettings } from "../settings";
 import { computeSign, lastWins } from "../sign";
-import type { BuildStep } from "./open";
-import { DEMO_OWNER, DEMO_RING } from "./records_seed";
 
 const repoRoot = resolve(import.meta.dirname, "../../..");
-const SIGNING_KEY = process.env.VITE_PELVORN_SIGNING_KEY || "pV7k2Qx9";
+// The key the services in the children answer to.
+const SIGNING_KEY = appSettings().signingKey;
 
 export interface Child {
   proc: ChildProcess;
@@ -28,7 +30,7 @@ export interface Child {
 
 /** Starts a service on `dbPath` in a process of its own; `dieAt` makes it kill itself at that step. */
 export function startChild(dbPath: string, dieAt?: BuildStep): Child {
-  const args = ["--import", "tsx", "service/src/db/child_service.ts", dbPath];
+  const args = ["--import", "tsx", "service/src/testing/child_service.ts", dbPath];
   if (dieAt !== undefined) args.push("--die-at", dieAt);
   const proc = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
   let stderr = "";

@@ -5,8 +5,8 @@
 // {"url"} once listening, {"sms": [mobile, code]} for every SMS code it issues.
 
 import { ROOMY_CLIENT_LIMITS } from "../client_limits";
-import { startService } from "../server";
-import type { BuildStep } from "./open";
+import type { BuildStep } from "../db/open";
+import { startService } from "./service";
 
 const [dbPath, flag, dieAt] = process.argv.slice(2);
 if (dbPath === undefined || (flag !== undefined && (flag !== "--die-at" || dieAt === undefined))) {

@@ -3,31 +3,57 @@
 // of this build, and a `cap sync` (which regenerates parts of them) leaves them as committed.
 // Plain Node: no Android or iOS SDK is needed. jsdom only lends its XML parser.
 import { execFileSync, spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import plist from "plist";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, onTestFinished } from "vitest";
 import {
   ANDROID_CHANNEL_META,
   ANDROID_QUERY_PACKAGES,
   ANDROID_QUERY_SCHEMES,
+  ANDROID_TEMPLATE_TESTS,
   buildNumber,
   configureInfoPlist,
   configureManifest,
+  configureNative,
   IOS_CHANNEL_KEY,
   IOS_QUERY_SCHEMES,
+  IOS_TEMPLATE_CAPABILITY,
   nativeValues,
-} from "../scripts/native_config";
-import { findNode22 } from "../scripts/node22";
+} from "./native_config";
+import { findNode22 } from "./node22";
 
 const root = resolve(import.meta.dirname, "..");
 const read = (file: string) => readFileSync(join(root, file), "utf8");
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const INFO_PLIST = "ios/App/App/Info.plist";
+/** The files the configuration step edits. */
+const CONFIGURED = [
+  MANIFEST,
+  "android/app/build.gradle",
+  "ios/App/App.xcodeproj/project.pbxproj",
+  INFO_PLIST,
+];
 // Defaults of the build settings: the committed projects are synced without VITE_PELVORN_* set.
 const values = nativeValues(root, {});
 const pkg = JSON.parse(read("package.json"));
+
+/** The committed Info.plist with the template's device requirements put back. */
+function infoPlistWith(capabilities: string[]): string {
+  const info = plist.parse(read(INFO_PLIST)) as Record<string, plist.PlistValue>;
+  return plist.build({ ...info, UIRequiredDeviceCapabilities: capabilities });
+}
 
 function parseXml(text: string): Document {
   const doc = new DOMParser().parseFromString(text, "application/xml");
@@ -99,6 +125,34 @@ describe("the values a sync writes", () => {
   });
 });
 
+describe("the template's leftovers", () => {
+  it("are dropped from an Info.plist that has them, and nothing else is", () => {
+    expect(configureInfoPlist(infoPlistWith([IOS_TEMPLATE_CAPABILITY]), values)).toBe(read(INFO_PLIST));
+    const kept = plist.parse(configureInfoPlist(infoPlistWith([IOS_TEMPLATE_CAPABILITY, "arm64"]), values));
+    expect(kept).toMatchObject({ UIRequiredDeviceCapabilities: ["arm64"] });
+  });
+
+  it("are removed from a copy of the projects that has them, and a second run finds none", () => {
+    const copy = mkdtempSync(join(tmpdir(), "pelvorn-leftovers-"));
+    onTestFinished(() => rmSync(copy, { recursive: true, force: true }));
+    for (const file of CONFIGURED) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      cpSync(join(root, file), join(copy, file));
+    }
+    // As `npx cap add` leaves them.
+    for (const file of ANDROID_TEMPLATE_TESTS) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      writeFileSync(join(copy, file), "package com.getcapacitor.myapp;\n");
+    }
+    writeFileSync(join(copy, INFO_PLIST), infoPlistWith([IOS_TEMPLATE_CAPABILITY]));
+
+    expect(configureNative(copy, values)).toEqual({ written: [INFO_PLIST], removed: ANDROID_TEMPLATE_TESTS });
+    expect(readdirSync(join(copy, "android/app/src"))).toEqual(["main"]);
+    expect(readFileSync(join(copy, INFO_PLIST), "utf8")).toBe(read(INFO_PLIST));
+    expect(configureNative(copy, values)).toEqual({ written: [], removed: [] });
+  });
+});
+
 describe("the committed Android project", () => {
   const doc = parseXml(read(MANIFEST));
 
@@ -120,6 +174,13 @@ describe("the committed Android project", () => {
       children(intent, "data").map((data) => attr(data, "scheme")),
     );
     expect(schemes).toEqual(expect.arrayContaining(ANDROID_QUERY_SCHEMES));
+  });
+
+  it("has none of the template's example tests", () => {
+    for (const file of ANDROID_TEMPLATE_TESTS) expect(existsSync(join(root, file)), file).toBe(false);
+    // Nor anything else in the template's sample package, wherever a source set puts it.
+    const sources = readdirSync(join(root, "android/app/src"), { recursive: true, encoding: "utf8" });
+    expect(sources.filter((path) => path.includes(join("com", "getcapacitor", "myapp")))).toEqual([]);
   });
 
   it("has the app id and package.json's version in build.gradle", () => {
@@ -152,6 +213,10 @@ describe("the committed iOS project", () => {
     ]) {
       expect(settings(name as string), name).toEqual([value, value]);
     }
+  });
+
+  it("requires no 32-bit device", () => {
+    expect(info.UIRequiredDeviceCapabilities ?? []).not.toContain(IOS_TEMPLATE_CAPABILITY);
   });
 
   it("opens the app's scheme and WeChat's callback, and may query the apps it opens", () => {

@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
-import { ROOMY_CLIENT_LIMITS } from "./client_limits";
-import { type RunningService, startService } from "./server";
+import { ROOMY_CLIENT_LIMITS } from "../client_limits";
+import type { RunningService } from "../server";
+import { startService } from "./service";
 
 export { ROOMY_CLIENT_LIMITS };
 

@@ -1,0 +1,114 @@
+// Every environment variable the service takes, with its default. VITE_PELVORN_* are the app's build
+// settings that the service must share with the app it answers (the signing key above all);
+// PELVORN_* set up `npm start`. Nothing below reads the environment: startService takes options.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  DEFAULT_CLIENT_LIMITS,
+  DEFAULT_DEEP_LINK_HOST,
+  DEFAULT_SERVICE_QQ,
+  DEFAULT_SERVICE_WECHAT,
+  DEFAULT_SIGNING_KEY,
+  DEFAULT_TOKEN_LIFETIME,
+  type ServiceOptions,
+  urlHost,
+} from "./server";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+type Env = NodeJS.ProcessEnv;
+
+/** Unset and empty alike leave the default. */
+function fromEnv(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function integerEnv(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** The app's build settings the service answers with. */
+export interface AppSettings {
+  signingKey: string;
+  deepLinkHost: string;
+  serviceWechat: string;
+  serviceQq: string;
+}
+
+export function appSettings(env: Env = process.env): AppSettings {
+  return {
+    signingKey: fromEnv(env, "VITE_PELVORN_SIGNING_KEY") ?? DEFAULT_SIGNING_KEY,
+    deepLinkHost: fromEnv(env, "VITE_PELVORN_DEEP_LINK_HOST") ?? DEFAULT_DEEP_LINK_HOST,
+    serviceWechat: fromEnv(env, "VITE_PELVORN_SERVICE_WECHAT") ?? DEFAULT_SERVICE_WECHAT,
+    serviceQq: fromEnv(env, "VITE_PELVORN_SERVICE_QQ") ?? DEFAULT_SERVICE_QQ,
+  };
+}
+
+/** The options with the app's settings where the caller left them out, so the built app is answered. */
+export function withAppSettings<T extends ServiceOptions>(options: T, env: Env = process.env): T {
+  const app = appSettings(env);
+  return {
+    ...options,
+    signingKey: options.signingKey ?? app.signingKey,
+    deepLinkHost: options.deepLinkHost ?? app.deepLinkHost,
+    serviceWechat: options.serviceWechat ?? app.serviceWechat,
+    serviceQq: options.serviceQq ?? app.serviceQq,
+  };
+}
+
+/** An address as `npm start` prints it: users open localhost rather than 127.0.0.1. */
+export function printedUrl(host: string, url: string): string {
+  return host === "127.0.0.1" ? url.replace("//127.0.0.1:", "//localhost:") : url;
+}
+
+export interface StartOptions extends ServiceOptions {
+  host: string;
+}
+
+/** `npm start`'s options from PELVORN_* and the app's settings; throws at the first bad one. */
+export function startOptions(env: Env = process.env): StartOptions {
+  const port = integerEnv(env, "PELVORN_PORT", 8080, 0, 65535);
+  const sitePort = integerEnv(env, "PELVORN_SITE_PORT", port === 0 ? 0 : port + 1, 0, 65535);
+  if (sitePort !== 0 && sitePort === port) throw new Error("PELVORN_SITE_PORT must differ from PELVORN_PORT");
+  const host = env.PELVORN_HOST || "127.0.0.1";
+  const dbSetting = env.PELVORN_DB || "data/pelvorn.sqlite";
+  // Users open the printed addresses, so by default the service names itself by them too.
+  // Port 0 is only known once listening; then the service's own default applies.
+  const address = (p: number): string | undefined =>
+    p === 0 ? undefined : printedUrl(host, `http://${urlHost(host)}:${p}`);
+  return withAppSettings(
+    {
+      port,
+      host,
+      publicUrl: env.PELVORN_PUBLIC_URL || address(port),
+      site: { port: sitePort, publicUrl: env.PELVORN_SITE_URL || address(sitePort) },
+      dbPath: dbSetting === ":memory:" ? dbSetting : resolve(repoRoot, dbSetting),
+      tokenLifetimeSeconds: integerEnv(
+        env,
+        "PELVORN_TOKEN_LIFETIME",
+        DEFAULT_TOKEN_LIFETIME,
+        1,
+        365 * 24 * 3600,
+      ),
+      // Per hour, so one number to set each, for a demo many people reach from one address.
+      clientLimits: {
+        codeRequests: {
+          max: integerEnv(env, "PELVORN_CLIENT_CODES", DEFAULT_CLIENT_LIMITS.codeRequests.max, 1, 1_000_000),
+          windowSeconds: DEFAULT_CLIENT_LIMITS.codeRequests.windowSeconds,
+        },
+        codeTries: {
+          max: integerEnv(env, "PELVORN_CLIENT_TRIES", DEFAULT_CLIENT_LIMITS.codeTries.max, 1, 1_000_000),
+          windowSeconds: DEFAULT_CLIENT_LIMITS.codeTries.windowSeconds,
+        },
+      },
+    },
+    env,
+  );
+}
