@@ -9,10 +9,10 @@ import { printedUrl, startOptions } from "./settings";
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 async function main(): Promise<void> {
-  const options = startOptions();
   const distDir = resolve(repoRoot, "dist");
   if (!existsSync(distDir))
     console.error(`[pelvorn] ${distDir} is missing; run "npm run build" to serve the app`);
+  const options = startOptions();
 
   const service = await startService({ ...options, distDir: existsSync(distDir) ? distDir : null });
   console.log(`Pelvorn is running at ${printedUrl(options.host, service.url)}/`);
