@@ -40,6 +40,11 @@ function stripSlash(url: string): string {
 
 /** Where the lookup service's API lives; paths are appended to it ("/v1/..."). */
 export const API_HOST = stripSlash(read("VITE_PELVORN_API_HOST", pageOrigin()));
+/**
+ * Where users open the app in a browser: a shared page's address starts here, and on a phone links
+ * to it open the app. In a browser build the page's own origin; a phone build must set it.
+ */
+export const PUBLIC_URL = stripSlash(read("VITE_PELVORN_PUBLIC_URL", pageOrigin()));
 /** The web site whose pages open inside the app ("/about/AppPrivacy", ...). */
 export const WEB_SITE = stripSlash(read("VITE_PELVORN_WEB_SITE", servedWebSite() ?? pageOrigin()));
 /** Host part of incoming deep links "pelvorn://<host>?path=...&params=...". */
