@@ -8,7 +8,7 @@ import { configurePlugins, defaultInit } from "./app/default_init";
 import { preloadPages } from "./app/lazy_page";
 import { AppMainFrame, startMainTabs } from "./app/main_tabs";
 import { AppRoot } from "./app/my_app";
-import { membershipGate } from "./app/route_gate";
+import { loginGate } from "./app/route_gate";
 import { buildRoute } from "./app/routes";
 import { Lifetime } from "./base/mvvm/lifetime";
 import { navigator } from "./base/navigator";
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const root = createRoot(container, { onCaughtError: onRenderError, onUncaughtError: onRenderError });
 
   navigator.setRouteFactory(buildRoute);
-  navigator.setRouteGate(membershipGate(navigator));
+  navigator.setRouteGate(loginGate(navigator));
   // The main frame's tabs live until the app goes.
   const mainFrame = new Lifetime();
   if (agreed) startMainTabs(mainFrame);

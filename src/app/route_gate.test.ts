@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../base/navigator";
 import { PageResults, Routes } from "../base/route_names";
-import { membershipGate } from "./route_gate";
+import { loginGate } from "./route_gate";
 
 /** A navigator whose pages are empty, behind the membership gate, with a login record to switch. */
 function setup(loggedIn: boolean) {
   const nav = new Navigator();
   nav.setRouteFactory(() => () => null);
   const session = { loggedIn, isLoggedIn: async () => session.loggedIn };
-  nav.setRouteGate(membershipGate(nav, session));
+  nav.setRouteGate(loginGate(nav, session));
   const names = () => nav.openEntries().map((entry) => entry.name);
   return { nav, session, names };
 }
@@ -84,6 +84,24 @@ describe("the way to an offer", () => {
     await settle();
     expect(names()).toEqual([vipOpen.name]);
   });
+
+  it.each([Routes.favorite, Routes.history, Routes.vipRetrieve])(
+    "$name too: the login first when signed out, then the page; at once when signed in",
+    async (page) => {
+      const { nav, session, names } = setup(false);
+      void nav.open(page);
+      await settle();
+      expect(names()).toEqual([login.name]);
+      session.loggedIn = true;
+      nav.pop(PageResults.loggedIn);
+      await settle();
+      expect(names()).toEqual([page.name]);
+      nav.pop();
+      void nav.open(page);
+      await settle();
+      expect(names()).toEqual([page.name]);
+    },
+  );
 
   it("other pages open at once, signed out too", () => {
     const { nav, names } = setup(false);

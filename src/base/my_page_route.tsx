@@ -22,6 +22,8 @@ export interface RouteHandle {
   pop: (result?: unknown) => void;
   /** Back asks this first; false keeps the route. */
   setWillPop: (guard: (() => boolean | Promise<boolean>) | null) => void;
+  /** The page now shows other arguments (a new keyword): its address follows. */
+  setArguments: (args: Record<string, unknown>) => void;
   /** Back from the UI (the title bar's arrow): asks the guard like the back key. */
   back: () => void;
 }
@@ -99,8 +101,8 @@ function MyPageRoute({ entry, covered, active }: { entry: RouteEntry; covered: b
     // Once per page, though React may run this effect again for the same page.
     if (slid.current) return;
     slid.current = true;
-    slideIn(element.current);
-  }, []);
+    if (!entry.instant) slideIn(element.current);
+  }, [entry]);
   const className = [
     "route",
     covered ? "route--covered" : "",
@@ -175,6 +177,7 @@ function RouteScope({ entry, nav, children }: { entry: RouteEntry; nav: Navigato
     id: entry.id,
     pop: (result) => nav.pop(result, entry.id),
     setWillPop: (guard) => nav.setWillPop(entry.id, guard),
+    setArguments: (args) => nav.setArguments(entry.id, args),
     back: () => {
       if (nav.top()?.id === entry.id) void nav.maybePop();
     },

@@ -1,7 +1,10 @@
 // One stack for pages and modal routes (dialogs, bottom sheets): screens close a sheet or a
 // dialog by popping the top route. Browser history and Android's back key both ask `maybePop`.
+// Each route has one history entry, which carries the page's address when it has one (see
+// page_address.ts); a reload reopens the page of the address over the main frame.
 import type { ReactNode } from "react";
 import { Lifetime } from "./mvvm/lifetime";
+import { type AddressTarget, addressOf, targetOf } from "./page_address";
 import type { Route, RouteArguments } from "./route_names";
 
 export type RouteKind = "page" | "modal";
@@ -17,6 +20,13 @@ export interface RouteEntry {
   settle: (result: unknown) => void;
   /** What the page owns (its view-models); ended when the entry leaves the stack. */
   lifetime: Lifetime;
+  /** How many history entries the app has under this one's, the main frame's being 0. */
+  depth: number;
+  /** The arguments it was opened with, and the address they give (null: the address under it). */
+  args: RouteArguments;
+  address: string | null;
+  /** Drawn in place, without sliding in: a page opened from the address it was loaded at. */
+  instant: boolean;
 }
 
 export type RouteFactory = (name: string, args: RouteArguments) => () => ReactNode;
@@ -34,9 +44,33 @@ export const TRANSITION_MS = 300;
 type Listener = () => void;
 
 export interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
   back(): void;
+  replaceState?(data: unknown, unused: string, url?: string): void;
+  go?(delta: number): void;
+  readonly state?: unknown;
 }
+
+/** What the app keeps in each of its history entries. */
+interface EntryState {
+  pelvorn: number;
+  depth: number;
+  /** The entry's address names its page, which can be opened from it again. */
+  addressed?: boolean;
+}
+
+function entryState(value: unknown): EntryState | null {
+  if (value === null || typeof value !== "object") return null;
+  const { pelvorn, depth } = value as Partial<EntryState>;
+  return typeof pelvorn === "number" && typeof depth === "number" ? (value as EntryState) : null;
+}
+
+const HOME_STATE: EntryState = { pelvorn: 0, depth: 0 };
+
+/** A change to the history that waits until our own back has landed. */
+type HistoryStep =
+  | { kind: "push"; id: number; state: EntryState; url: string | undefined }
+  | { kind: "replace"; state: EntryState; url: string | undefined };
 
 export class Navigator {
   private entries: RouteEntry[] = [];
@@ -48,11 +82,13 @@ export class Navigator {
   /** History entries we removed ourselves, whose popstate must be ignored. */
   private ownBacks = 0;
   /**
-   * History entries of routes pushed while one of our own backs was still under way. A browser
-   * runs a back later, counting from where it was asked, so an entry pushed meanwhile would be
-   * the one it removes: these wait for the back to land.
+   * History changes asked for while one of our own backs was still under way. A browser runs a
+   * back later, counting from where it was asked, so an entry pushed meanwhile would be the one it
+   * removes: these wait for the back to land.
    */
-  private waitingEntries: unknown[] = [];
+  private waiting: HistoryStep[] = [];
+  /** What the address the app was loaded at opens, until the main frame takes it. */
+  private launch: AddressTarget | null = null;
 
   setRouteFactory(factory: RouteFactory): void {
     this.routeFactory = factory;
@@ -62,24 +98,45 @@ export class Navigator {
     this.routeGate = gate;
   }
 
-  /** Mirrors every pushed route by one history entry, so the browser's back closes it. */
+  /**
+   * Mirrors every pushed route by one history entry, so the browser's back closes it and its
+   * forward opens it again. Loaded at an entry above the main frame's (a reload), it goes back to
+   * that entry first, so no entry is left without a page; the page of the address then opens again
+   * when the main frame takes its launch target.
+   */
   attachHistory(
     history: HistoryLike,
-    target: Pick<Window, "addEventListener" | "removeEventListener">,
+    target: Pick<Window, "addEventListener" | "removeEventListener"> & { location?: { href: string } },
   ): () => void {
     this.history = history;
-    const onPopState = () => {
+    const href = target.location?.href;
+    this.launch = href === undefined ? null : targetOf(new URL(href));
+    const loaded = entryState(history.state);
+    if (loaded && loaded.depth > 0 && history.go) {
+      this.ownBacks++;
+      history.go(-loaded.depth);
+    } else if (!loaded) history.replaceState?.(HOME_STATE, "");
+    const onPopState = (event: Event) => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
-        if (this.ownBacks === 0) {
-          for (const state of this.waitingEntries.splice(0)) history.pushState(state, "");
-        }
+        if (this.ownBacks === 0) this.runWaiting();
         return;
       }
-      if (this.openEntries().length === 0) return;
+      const landed = entryState((event as PopStateEvent).state);
+      const top = this.top();
+      const depth = top?.depth ?? 0;
+      if (landed && landed.depth > depth) {
+        this.forward(landed, target.location?.href);
+        return;
+      }
+      if (!top) return;
+      const steps = landed ? depth - landed.depth : 1;
+      if (steps <= 0) return;
       void this.maybePop(false).then((popped) => {
         // Refused: the history entry the browser dropped is put back.
-        if (!popped) this.addHistoryEntry({ pelvorn: true });
+        if (!popped) this.addHistoryEntry(top);
+        // Several entries back at once (the browser's history menu): the pages between go too.
+        else for (let step = 1; step < steps; step++) this.pop(undefined, undefined, false);
       });
     };
     target.addEventListener("popstate", onPopState);
@@ -87,6 +144,36 @@ export class Navigator {
       target.removeEventListener("popstate", onPopState);
       this.history = null;
     };
+  }
+
+  /** The main frame's tab to show first: the one the address named. */
+  launchTab(): number {
+    return this.launch?.kind === "home" ? this.launch.tab : 0;
+  }
+
+  /** The page the app's address names, once: the main frame opens it when it is first shown. */
+  takeLaunch(): AddressTarget | null {
+    const launch = this.launch;
+    this.launch = null;
+    return launch;
+  }
+
+  /** The main frame's address (its tab), replaced in place: a tab switch is no history step. */
+  setHomeAddress(address: string): void {
+    if (!this.top()) this.changeHistory({ kind: "replace", state: HOME_STATE, url: address });
+  }
+
+  /** A page's arguments changed (a new keyword looked up on it): so does its address. */
+  setArguments(id: number, args: RouteArguments): void {
+    const entry = this.openEntries().find((e) => e.id === id);
+    if (!entry) return;
+    entry.args = { ...entry.args, ...args };
+    const address = addressOf(entry.name, entry.args);
+    if (address === entry.address) return;
+    entry.address = address;
+    if (entry === this.top() && address !== null) {
+      this.changeHistory({ kind: "replace", state: this.stateOf(entry), url: address });
+    }
   }
 
   subscribe(listener: Listener): () => void {
@@ -114,31 +201,41 @@ export class Navigator {
   }
 
   /** Opens a route by a name from outside the code (a deep link, the service); unknown names show 404. */
-  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  pushNamed<T = unknown>(
+    name: string,
+    args?: RouteArguments,
+    options: { instant?: boolean } = {},
+  ): Promise<T | undefined> {
     const factory = this.routeFactory;
     if (!factory) throw new Error("no route table");
-    const open = () => this.push<T>(factory(name, args), { name });
+    const open = () => this.push<T>(factory(name, args), { name, args, instant: options.instant });
     const gate = this.routeGate?.(name);
     return gate ? (gate(open) as Promise<T | undefined>) : open();
   }
 
   push<T = unknown>(
     build: () => ReactNode,
-    options: { name?: string; kind?: RouteKind } = {},
+    options: { name?: string; kind?: RouteKind; args?: RouteArguments; instant?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
+      const name = options.name ?? "";
+      const kind = options.kind ?? "page";
       const entry: RouteEntry = {
         id: this.nextId++,
-        name: options.name ?? "",
-        kind: options.kind ?? "page",
+        name,
+        kind,
         build,
         phase: "open",
         willPop: null,
         settle: resolve as (result: unknown) => void,
         lifetime: new Lifetime(),
+        depth: (this.top()?.depth ?? 0) + 1,
+        args: options.args,
+        address: kind === "page" && options.name !== undefined ? addressOf(name, options.args) : null,
+        instant: options.instant === true,
       };
       this.entries = [...this.entries, entry];
-      this.addHistoryEntry({ pelvorn: entry.id });
+      this.addHistoryEntry(entry);
       this.notify();
     });
   }
@@ -149,10 +246,10 @@ export class Navigator {
   }
 
   /** Closes the top route (or the given one) without asking its guard. */
-  pop(result?: unknown, id?: number): void {
+  pop(result?: unknown, id?: number, ownHistory = true): void {
     const entry = id === undefined ? this.top() : this.openEntries().find((e) => e.id === id);
     if (!entry) return;
-    this.close(entry, result, true);
+    this.close(entry, result, ownHistory);
   }
 
   /**
@@ -168,10 +265,44 @@ export class Navigator {
     return true;
   }
 
-  private addHistoryEntry(state: unknown): void {
+  private stateOf(entry: RouteEntry): EntryState {
+    return { pelvorn: entry.id, depth: entry.depth, ...(entry.address === null ? {} : { addressed: true }) };
+  }
+
+  private addHistoryEntry(entry: RouteEntry): void {
+    this.changeHistory({
+      kind: "push",
+      id: entry.id,
+      state: this.stateOf(entry),
+      url: entry.address ?? undefined,
+    });
+  }
+
+  private changeHistory(step: HistoryStep): void {
     if (!this.history) return;
-    if (this.ownBacks > 0) this.waitingEntries.push(state);
-    else this.history.pushState(state, "");
+    if (this.ownBacks > 0) this.waiting.push(step);
+    else this.apply(step);
+  }
+
+  private apply(step: HistoryStep): void {
+    if (step.kind === "push") this.history?.pushState(step.state, "", step.url);
+    else this.history?.replaceState?.(step.state, "", step.url);
+  }
+
+  private runWaiting(): void {
+    for (const step of this.waiting.splice(0)) this.apply(step);
+  }
+
+  /**
+   * The browser's forward, to an entry the app had left: its page opens again when its address
+   * names it; otherwise the history goes back to where the app is.
+   */
+  private forward(landed: EntryState, href: string | undefined): void {
+    const target = landed.addressed && href !== undefined ? targetOf(new URL(href)) : null;
+    // Back to the entry under it first, then the page is opened as if tapped: one entry for it again.
+    this.ownBacks++;
+    this.history?.back();
+    if (target?.kind === "page") void this.pushNamed(target.name, target.args);
   }
 
   private close(entry: RouteEntry, result: unknown, ownHistory: boolean): void {
@@ -179,12 +310,14 @@ export class Navigator {
     this.entries = [...this.entries];
     if (ownHistory && this.history) {
       // A route whose entry is still waiting takes that entry with it; no back is needed.
-      if (this.waitingEntries.length > 0) this.waitingEntries.pop();
+      const waiting = this.waiting.findLastIndex((step) => step.kind === "push");
+      if (waiting >= 0) this.waiting.splice(waiting, 1);
       else {
         this.ownBacks++;
         this.history.back();
       }
     }
+
     entry.settle(result);
     this.notify();
     const remove = () => {

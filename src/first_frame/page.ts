@@ -77,3 +77,9 @@ export function drawKeywords(shown: Element, loaded: Element, keywords: readonly
   chip.remove();
   shown.replaceWith(loaded);
 }
+
+/** Whether the page's address opens the first tab, which the first frame is: "/", with no tab named. */
+export function opensHome(location: { pathname: string; search: string }): boolean {
+  const tab = new URLSearchParams(location.search).get("tab");
+  return (location.pathname === "/" || location.pathname === "/index.html") && (tab === null || tab === "");
+}

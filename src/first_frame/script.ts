@@ -5,7 +5,7 @@
 import { ScreenUtil } from "../base/util/screen_util";
 import { handOverFirstSearchLog } from "../home/vm/first_search_log";
 import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./ids";
-import { drawKeywords, frameOf, hasConsent, keywordsOf, sendFirstRequest } from "./page";
+import { drawKeywords, frameOf, hasConsent, keywordsOf, opensHome, sendFirstRequest } from "./page";
 
 /** The first request's signature, worked out at build time by the client's own code. */
 declare const __PELVORN_FIRST_SIGN__: string;
@@ -50,8 +50,15 @@ function fetchConsentPage(): void {
 function drawFirstFrame(): void {
   const root = document.getElementById("root");
   const shown = frameOf(document, LOADING_TEMPLATE);
-  // A phone's store is native: there the app starts at once, with no first frame.
-  if (window.Capacitor?.isNativePlatform?.() || !hasConsent(localStorage) || !root || !shown) {
+  // A phone's store is native: there the app starts at once, with no first frame. So does an address
+  // of another page or tab, which the first screen would not be.
+  if (
+    window.Capacitor?.isNativePlatform?.() ||
+    !hasConsent(localStorage) ||
+    !opensHome(location) ||
+    !root ||
+    !shown
+  ) {
     if (!hasConsent(localStorage)) fetchConsentPage();
     startApp();
     return;

@@ -1,6 +1,7 @@
 // The home page once consent is given: four tabs kept alive, and the receiver of deep links.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "../my_page_route";
+import { tabAddress } from "../page_address";
 import type { DeepLinkSource } from "../util/deep_link";
 import { ScreenUtil } from "../util/screen_util";
 
@@ -14,13 +15,23 @@ export interface MainTabData {
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 export function MainFrame({ tabs, links }: { tabs: MainTabData[]; links?: DeepLinkSource }) {
-  const [current, setCurrent] = useState(0);
-  // A tab is built the first time it is shown and then kept, with its state and scroll.
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const nav = useNavigator();
+  // The tab the app's address named, else the first.
+  const [current, setCurrent] = useState(() => Math.min(nav.launchTab(), tabs.length - 1));
+  // A tab is built the first time it is shown and then kept, with its state and scroll.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([current]));
   // The launch link is asked for, and opened, once per frame, however often the effect runs.
   const launch = useRef<{ link: Promise<string | null>; handled: boolean } | null>(null);
   ScreenUtil.getInstance().init();
+
+  // The page the app's address names is drawn over the frame from the start, with no slide; once.
+  // The entry under it becomes the frame's own.
+  useLayoutEffect(() => {
+    const launch = nav.takeLaunch();
+    if (launch?.kind !== "page") return;
+    nav.setHomeAddress(tabAddress(0));
+    void nav.pushNamed(launch.name, launch.args, { instant: true });
+  }, [nav]);
 
   useEffect(() => {
     let live = true;
@@ -57,6 +68,7 @@ export function MainFrame({ tabs, links }: { tabs: MainTabData[]; links?: DeepLi
 
   const _onTabSelected = (index: number) => {
     setCurrent(index);
+    if (index !== current) nav.setHomeAddress(tabAddress(index));
     setShown((before) => (before.has(index) ? before : new Set([...before, index])));
   };
 

@@ -1,5 +1,5 @@
-// The app's one toast: the reminder to accept the consent documents first. A new toast replaces the
-// shown one, which fades out; there is no queue.
+// The app's toast: the reminder to accept the consent documents first, and short news of an action
+// ("链接已复制"). A new toast replaces the shown one, which fades out; there is no queue.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import "./toast.css";
 import "./widgets.css";
@@ -27,6 +27,7 @@ const RISE_EASING = linearEasing(bounceOut);
 
 export interface ToastEntry {
   id: number;
+  text: string;
   dismissing: boolean;
 }
 
@@ -38,10 +39,10 @@ export class ToastController {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<Listener>();
 
-  show(): void {
+  show(text: string = TOAST_TEXT): void {
     for (const entry of this.entries) this.dismiss(entry.id);
     const id = this.nextId++;
-    this.entries = [...this.entries, { id, dismissing: false }];
+    this.entries = [...this.entries, { id, text, dismissing: false }];
     this.timers.set(
       id,
       setTimeout(() => this.dismiss(id), SHOW_MS),
@@ -54,7 +55,7 @@ export class ToastController {
     const entry = this.entries.find((item) => item.id === id);
     if (!entry || entry.dismissing) return;
     clearTimeout(this.timers.get(id));
-    this.entries = this.entries.map((item) => (item.id === id ? { id, dismissing: true } : item));
+    this.entries = this.entries.map((item) => (item.id === id ? { ...item, dismissing: true } : item));
     this.timers.set(
       id,
       setTimeout(() => this.remove(id), FADE_MS),
@@ -86,8 +87,8 @@ export class ToastController {
 export const toastController = new ToastController();
 
 export const Toast = {
-  show(): void {
-    toastController.show();
+  show(text: string = TOAST_TEXT): void {
+    toastController.show(text);
   },
 };
 
@@ -100,7 +101,7 @@ function animate(
   if (element && typeof element.animate === "function") element.animate(keyframes, options);
 }
 
-function ToastBox({ dismissing }: { dismissing: boolean }) {
+function ToastBox({ text, dismissing }: { text: string; dismissing: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const shown = useRef(false);
 
@@ -126,7 +127,7 @@ function ToastBox({ dismissing }: { dismissing: boolean }) {
 
   return (
     <div ref={box} className="toast" data-state={dismissing ? "dismissing" : "showing"}>
-      {TOAST_TEXT}
+      {text}
     </div>
   );
 }
@@ -138,7 +139,7 @@ export function ToastHost({ controller = toastController }: { controller?: Toast
   return (
     <div className="toast-layer" role="status">
       {entries.map((entry) => (
-        <ToastBox key={entry.id} dismissing={entry.dismissing} />
+        <ToastBox key={entry.id} text={entry.text} dismissing={entry.dismissing} />
       ))}
     </div>
   );

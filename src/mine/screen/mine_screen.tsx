@@ -38,9 +38,8 @@ export function MineScreen() {
   const look = mineLook(useModel(vm) ?? {});
   const nav = useNavigator();
   const memberIcon = image(look.memberColoured ? "ic_vip.png" : "ic_vip_gray.png");
-  const shortcut = (route: Route<object>) => () => {
-    void vm.shortcutTarget(route).then((target) => nav.open(target));
-  };
+  // Signed out, the route gate asks for the login first, then opens the page.
+  const shortcut = (route: Route<object>) => () => void nav.open(route);
   const offer = look.offer;
 
   return (

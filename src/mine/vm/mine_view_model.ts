@@ -1,6 +1,5 @@
 import { type EventBus, EventNames, globalEventBus } from "../../base/event_bus";
 import { IViewModel } from "../../base/mvvm/view_model";
-import { type Route, Routes } from "../../base/route_names";
 import type { JsonMap } from "../../base/util/json";
 import { SnackBar } from "../../base/util/snack_bar";
 import { logout, userHome } from "../../common/endpoints";
@@ -67,11 +66,6 @@ export class MineViewModel extends IViewModel<JsonMap> {
       { logRefusal: true },
     );
   };
-
-  /** Where a shortcut leads: its page when someone is logged in, else the login page. */
-  async shortcutTarget(route: Route<object>): Promise<Route<object>> {
-    return (await this.session.isLoggedIn()) ? route : Routes.login;
-  }
 
   private show(data: JsonMap): void {
     this.data = data;

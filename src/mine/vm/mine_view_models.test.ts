@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventBus, EventNames } from "../../base/event_bus";
-import { Routes } from "../../base/route_names";
 import { LogUtil } from "../../base/util/log_util";
 import { SnackBar } from "../../base/util/snack_bar";
 import { StorageKeys } from "../../base/util/storage_util";
@@ -63,14 +62,6 @@ describe("MineViewModel", () => {
     await turns();
     expect(snack.mock.calls).toEqual([[message, 1000]]);
     expect(mineLook(vm.data).name).toBe("138****8000（手机号登录）");
-  });
-
-  it("opens a shortcut's page only with a login record, else the login page", async () => {
-    const guest = setup();
-    const vm = new MineViewModel({ service: guest.service, session: guest.session, bus: new EventBus() });
-    expect(await vm.shortcutTarget(Routes.history)).toBe(Routes.login);
-    await guest.session.save({ access_token: "a" });
-    expect(await vm.shortcutTarget(Routes.favorite)).toBe(Routes.favorite);
   });
 
   it("signs out on a confirmed logout, forgetting both records; a refused one changes nothing", async () => {

@@ -1,8 +1,8 @@
 // The frame both result pages share: a search bar in the top bar and a body drawn from the model.
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { useModel } from "../../base/mvvm/view_model_provider";
 import { useRoute, useWillPop } from "../../base/my_page_route";
-import type { SearchMode } from "../../base/route_names";
+import { Routes, type SearchMode } from "../../base/route_names";
 import { identityKey } from "../../base/util/identity_key";
 import { OfflineNotice } from "../../base/widget/offline_notice";
 import { LoadStateView } from "../../base/widget/state_views";
@@ -13,6 +13,7 @@ import { SearchUtil } from "../model/search_util";
 import type { LookupViewModel } from "../vm/lookup_view_model";
 import { NoResult } from "../widget/no_result";
 import { SearchBar } from "../widget/search_bar";
+import { ShareButton } from "../widget/share_button";
 import { TipsFloating } from "../widget/tips_floating";
 import "../search.css";
 
@@ -36,6 +37,12 @@ export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPagePr
 
   useWillPop(vm.onWillPop);
 
+  // The page's address follows what it shows, so a reload or a shared link opens the same result.
+  const keyword = vm.keywordStack[vm.keywordStack.length - 1];
+  useEffect(() => {
+    if (keyword !== undefined) route?.setArguments({ keyword });
+  }, [route, keyword]);
+
   const retry = () => SearchUtil.submitted(mode, field.text, vm.fetchData);
   const sections = model?.sections ?? [];
   // The panel hangs below the header with the favourite toggle and the switch, so it never lies
@@ -52,6 +59,10 @@ export function LookupPage({ vm, mode, updateInfo, renderSection }: LookupPagePr
       <header className="search-top-bar">
         {route && <BackArrow onClick={route.back} />}
         <SearchBar mode={mode} hint={HINTS[mode]} controller={field} onSubmit={vm.fetchData} />
+        <ShareButton
+          route={mode === "search_tavik" ? Routes.searchResult : Routes.searchHost}
+          keyword={keyword}
+        />
       </header>
       <div className="lookup-page__body">
         {model?.keptAt != null && <OfflineNotice at={keptAtText(model.keptAt)} onRetry={retry} />}
