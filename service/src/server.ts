@@ -11,6 +11,7 @@ import {
   installFallbacks,
   type ServiceContext,
 } from "./api";
+import { APP_PATH_PREFIX } from "./app_links";
 import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
 import { type BuildStep, openDatabase } from "./db/open";
 import { installHeaders, metaPolicy } from "./headers";
@@ -127,11 +128,14 @@ async function appPage(distDir: string, siteUrl: string): Promise<string> {
   return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
 }
 
+/** Every address the app gives its pages, any depth: each gets the app's page, which opens it. */
+const APP_PAGES = `${APP_PATH_PREFIX}*`;
+
 /** Which part of the service a route belongs to; undefined is the not-found route. */
 function partOf(route: string | undefined): "api" | "app" | "site" | undefined {
   if (route === undefined) return undefined;
   if (route.startsWith("/v1/") || route.startsWith("/v2/")) return "api";
-  if (route === "/" || route === "/index.html" || route === "/*") return "app";
+  if (route === "/" || route === "/index.html" || route === "/*" || route === APP_PAGES) return "app";
   return "site";
 }
 
@@ -319,6 +323,8 @@ async function installAppPage(app: FastifyInstance, distDir: string, siteUrl: ()
   };
   app.get("/", sendApp);
   app.get("/index.html", sendApp);
+  // The app reads the address itself once its page is up.
+  app.get(APP_PAGES, sendApp);
 }
 
 /**
