@@ -45,9 +45,9 @@ interface Answer {
 }
 
 /** A GET that leaves the answer as sent: fetch would ask for compression and unpack it unseen. */
-const get = (url: string, headers: Record<string, string> = {}) =>
+const get = (url: string, headers: Record<string, string> = {}, method = "GET") =>
   new Promise<Answer>((resolve, reject) => {
-    request(url, { headers }, (response) => {
+    request(url, { headers, method }, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("end", () =>
@@ -120,6 +120,44 @@ describe("the app's page", () => {
     expect(page.headers["content-security-policy"]).toBe(POLICY);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     expect(page.headers["x-frame-options"]).toBe("DENY");
+  });
+});
+
+describe("the app's addresses", () => {
+  /** An answer but for what differs between any two: the moment and the connection's. */
+  const page = (answer: Answer) => ({
+    status: answer.status,
+    headers: Object.fromEntries(
+      Object.entries(answer.headers).filter(([name]) => !["date", "connection", "keep-alive"].includes(name)),
+    ),
+    body: answer.body.toString("utf8"),
+  });
+
+  it.each([
+    "/pelvorn/search/result?keyword=2015-01-123456",
+    "/pelvorn/search/host?keyword=%E5%BC%A0%E4%B8%89",
+    "/pelvorn/mine/favorite",
+    "/pelvorn/tool/match",
+    "/pelvorn/",
+    "/pelvorn/search/result/2015/01/123456/detail?from=share&tab=race",
+    "/pelvorn/nowhere",
+    "/?tab=mine",
+  ])("%s answers what / answers, on the app's origin only", async (path) => {
+    for (const method of ["GET", "HEAD"]) {
+      const home = page(await get(`${service.url}/`, {}, method));
+      expect(home.headers["content-security-policy"]).toBe(POLICY);
+      expect(home.headers["cache-control"]).toBe("no-cache");
+      expect(home.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(page(await get(`${service.url}${path}`, {}, method)), method).toEqual(home);
+    }
+    const elsewhere = await get(`${service.siteUrl}${path}`);
+    expect(elsewhere.status).toBe(404);
+    expect(elsewhere.headers["content-type"]).toMatch(/^application\/json/);
+  });
+
+  it("leaves a path that only starts like the app's to the not-found answer", async () => {
+    for (const path of ["/pelvorn", "/pelvornx/search", "/v1/pelvorn/search"])
+      expect((await get(`${service.url}${path}`)).status, path).toBe(404);
   });
 });
 

@@ -3,7 +3,8 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet, { type FastifyHelmetOptions } from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
-type Part = "api" | "app" | "site" | undefined;
+/** The app's link files ("links") keep the API's headers: JSON that nothing frames or runs. */
+export type Part = "api" | "app" | "links" | "site" | undefined;
 
 /** The app's page carries its policy in a meta tag, which the built index.html holds. */
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;

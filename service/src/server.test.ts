@@ -291,6 +291,9 @@ describe("service with default settings", () => {
     ["a known path with another method", "POST", "/v1/auth/refresh"],
     ["a page with another method", "POST", "/about/AppPrivacy"],
     ["a page path in another case", "GET", "/about/appprivacy"],
+    // Without the built app there is no page to answer its addresses with.
+    ["the app's page without the built app", "GET", "/"],
+    ["an app address without the built app", "GET", "/pelvorn/search/result?keyword=2015-01-123456"],
   ])("answers JSON 404 to %s", async (_name, method, path) => {
     const response = await fetch(`${service.url}${path}`, { method });
     expect(response.status).toBe(404);

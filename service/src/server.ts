@@ -11,12 +11,24 @@ import {
   installFallbacks,
   type ServiceContext,
 } from "./api";
+import {
+  APP_PATH_PREFIX,
+  type AppLinks,
+  ASSET_LINKS_PATH,
+  DEFAULT_APP_ID,
+  isBundleId,
+  isPackageName,
+  isTeamId,
+  normalFingerprint,
+  SITE_ASSOCIATION_PATH,
+} from "./app_links";
 import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
 import { type BuildStep, openDatabase } from "./db/open";
-import { installHeaders, metaPolicy } from "./headers";
+import { installHeaders, metaPolicy, type Part } from "./headers";
 import { Orders } from "./orders";
 import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
+import { appLinkRoutes } from "./routes/app_links";
 import { authRoutes } from "./routes/auth";
 import { customerServiceRoutes } from "./routes/customer_service";
 import { favouriteRoutes } from "./routes/favourites";
@@ -84,6 +96,12 @@ export interface ServiceOptions {
   serviceQq?: string;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * Who may open the app's addresses (/pelvorn/…) as the app, told in /.well-known/: the Android
+   * package and its certificates' SHA-256 fingerprints, the iOS team and bundle ids. Both ids are
+   * DEFAULT_APP_ID; no fingerprints and no team id by default, which claim nothing.
+   */
+  appLinks?: Partial<AppLinks>;
 }
 
 export interface RunningService {
@@ -127,11 +145,18 @@ async function appPage(distDir: string, siteUrl: string): Promise<string> {
   return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
 }
 
-/** Which part of the service a route belongs to; undefined is the not-found route. */
-function partOf(route: string | undefined): "api" | "app" | "site" | undefined {
+/** Every address the app gives its pages, any depth: each gets the app's page, which opens it. */
+const APP_PAGES = `${APP_PATH_PREFIX}*`;
+
+/**
+ * Which part of the service a route belongs to; undefined is the not-found route. "links" are the
+ * app's origin's files that name the app to the phones.
+ */
+function partOf(route: string | undefined): Part {
   if (route === undefined) return undefined;
   if (route.startsWith("/v1/") || route.startsWith("/v2/")) return "api";
-  if (route === "/" || route === "/index.html" || route === "/*") return "app";
+  if (route === "/" || route === "/index.html" || route === "/*" || route === APP_PAGES) return "app";
+  if (route === ASSET_LINKS_PATH || route === SITE_ASSOCIATION_PATH) return "links";
   return "site";
 }
 
@@ -173,6 +198,26 @@ interface CheckedOptions {
   smsLimits: SmsLimits;
   clientLimits: ClientLimitSettings;
   customerService: { wechat: string; qq: string };
+  appLinks: AppLinks;
+}
+
+function checkedAppLinks(options: Partial<AppLinks> = {}): AppLinks {
+  const androidPackage = options.androidPackage ?? DEFAULT_APP_ID;
+  if (!isPackageName(androidPackage))
+    throw new Error(`the Android package name must be like "app.pelvorn.client", not "${androidPackage}"`);
+  const androidFingerprints = (options.androidFingerprints ?? []).map((text) => {
+    const fingerprint = normalFingerprint(text);
+    if (fingerprint === undefined)
+      throw new Error(`a certificate fingerprint must be 32 hex bytes joined by colons, not "${text}"`);
+    return fingerprint;
+  });
+  const iosTeamId = options.iosTeamId ?? null;
+  if (iosTeamId !== null && !isTeamId(iosTeamId))
+    throw new Error(`the iOS team id must be 10 upper-case letters or digits, not "${iosTeamId}"`);
+  const iosBundleId = options.iosBundleId ?? DEFAULT_APP_ID;
+  if (!isBundleId(iosBundleId))
+    throw new Error(`the iOS bundle id must be like "app.pelvorn.client", not "${iosBundleId}"`);
+  return { androidPackage, androidFingerprints, iosTeamId, iosBundleId };
 }
 
 /** Throws, before anything is opened, at the first option a service cannot start with. */
@@ -208,6 +253,7 @@ function checkedOptions(options: ServiceOptions): CheckedOptions {
       wechat: options.serviceWechat ?? DEFAULT_SERVICE_WECHAT,
       qq: options.serviceQq ?? DEFAULT_SERVICE_QQ,
     },
+    appLinks: checkedAppLinks(options.appLinks),
   };
 }
 
@@ -281,8 +327,8 @@ async function serviceContext(
   };
 }
 
-/** The headers of every answer, the API and the site's pages. */
-async function installRoutes(svc: ServiceContext): Promise<void> {
+/** The headers of every answer, the API, the site's pages and the app's link files. */
+async function installRoutes(svc: ServiceContext, appLinks: AppLinks): Promise<void> {
   const { app } = svc;
   await installHeaders(app, partOf, () => svc.appOrigin);
   installBodyParsers(app);
@@ -300,6 +346,7 @@ async function installRoutes(svc: ServiceContext): Promise<void> {
   listPageRoutes(svc);
   siteRoutes(app);
   accountPageRoutes(svc);
+  appLinkRoutes(app, appLinks);
 }
 
 /** The built app at "/" and its files, the page told where the site is. */
@@ -319,17 +366,20 @@ async function installAppPage(app: FastifyInstance, distDir: string, siteUrl: ()
   };
   app.get("/", sendApp);
   app.get("/index.html", sendApp);
+  // The app reads the address itself once its page is up.
+  app.get(APP_PAGES, sendApp);
 }
 
 /**
- * With a site of its own, each origin serves its part only: the API on both, the app on its own,
- * the pages on the site's. A page with scripts on the app's origin could read its store.
+ * With a site of its own, each origin serves its part only: the API on both, the app and its link
+ * files on its own, the pages on the site's. A page with scripts on the app's origin could read its
+ * store.
  */
 function splitOrigins(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const part = partOf(request.routeOptions.url);
     const fromSite = (request.raw as SiteRequest)[FROM_SITE] === true;
-    if (part === "app" && fromSite) return reply.callNotFound();
+    if ((part === "app" || part === "links") && fromSite) return reply.callNotFound();
     if (part === "site" && !fromSite) return reply.callNotFound();
   });
 }
@@ -381,7 +431,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const siteServer = options.site ? siteListener(app) : undefined;
   const at = addresses(app, siteServer, options, checked);
   try {
-    await installRoutes(await serviceContext(app, db, checked, at));
+    await installRoutes(await serviceContext(app, db, checked, at), checked.appLinks);
     if (options.distDir) await installAppPage(app, resolve(options.distDir), at.siteUrl);
     if (siteServer) splitOrigins(app);
     await startListening(app, siteServer, options, checked.host);

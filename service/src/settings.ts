@@ -4,6 +4,14 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  type AppLinks,
+  DEFAULT_APP_ID,
+  isBundleId,
+  isPackageName,
+  isTeamId,
+  normalFingerprint,
+} from "./app_links";
+import {
   DEFAULT_CLIENT_LIMITS,
   DEFAULT_DEEP_LINK_HOST,
   DEFAULT_SERVICE_QQ,
@@ -68,6 +76,41 @@ export function printedUrl(host: string, url: string): string {
   return host === "127.0.0.1" ? url.replace("//127.0.0.1:", "//localhost:") : url;
 }
 
+/** A setting that must pass `valid`; unset or empty leaves the default. */
+function checkedEnv(
+  env: Env,
+  name: string,
+  valid: (text: string) => boolean,
+  shape: string,
+): string | undefined {
+  const text = fromEnv(env, name);
+  if (text !== undefined && !valid(text)) throw new Error(`${name} must be ${shape}, not "${text}"`);
+  return text;
+}
+
+/** Who may open the app's addresses as the app, from PELVORN_ANDROID_* and PELVORN_IOS_*. */
+export function appLinkSettings(env: Env = process.env): AppLinks {
+  const fingerprints = fromEnv(env, "PELVORN_ANDROID_CERT_SHA256");
+  return {
+    androidPackage:
+      checkedEnv(env, "PELVORN_ANDROID_PACKAGE", isPackageName, 'a package name like "app.pelvorn.client"') ??
+      DEFAULT_APP_ID,
+    androidFingerprints: (fingerprints?.split(",") ?? []).map((entry) => {
+      const fingerprint = normalFingerprint(entry.trim());
+      if (fingerprint === undefined)
+        throw new Error(
+          `PELVORN_ANDROID_CERT_SHA256 must be SHA-256 fingerprints separated by commas, each 32 hex bytes ` +
+            `joined by colons ("14:6D:E9:…"), not "${entry}"`,
+        );
+      return fingerprint;
+    }),
+    iosTeamId: checkedEnv(env, "PELVORN_IOS_TEAM_ID", isTeamId, "10 upper-case letters or digits") ?? null,
+    iosBundleId:
+      checkedEnv(env, "PELVORN_IOS_BUNDLE_ID", isBundleId, 'a bundle id like "app.pelvorn.client"') ??
+      DEFAULT_APP_ID,
+  };
+}
+
 export interface StartOptions extends ServiceOptions {
   host: string;
 }
@@ -108,6 +151,7 @@ export function startOptions(env: Env = process.env): StartOptions {
           windowSeconds: DEFAULT_CLIENT_LIMITS.codeTries.windowSeconds,
         },
       },
+      appLinks: appLinkSettings(env),
     },
     env,
   );
