@@ -1,6 +1,6 @@
 // Every page with an address: a reload keeps it, the back button walks the pages under it, a shared
 // link opens the same result, and pages that cannot be opened from an address never show in one.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   BASE_URL,
   expect,
@@ -108,7 +108,7 @@ test.describe("a page's address", () => {
       { what: "search_host" },
       "/pelvorn/search/decor?what=search_host",
       async (page) => {
-        await expect(top(page).getByRole("textbox", { name: "如鸽主：'张三'" })).toBeVisible();
+        await expect(top(page).getByRole("textbox", { name: "如鸽主：张三" })).toBeVisible();
       },
     ],
     [
@@ -126,7 +126,7 @@ test.describe("a page's address", () => {
       {},
       "/pelvorn/tool/contrast",
       async (page) => {
-        await expect(top(page).getByRole("heading", { name: "足环号对照表" })).toBeVisible();
+        await expect(top(page).getByRole("heading", { name: "信鸽足环代码对照表" })).toBeVisible();
       },
     ],
     [
@@ -167,19 +167,19 @@ test.describe("a page's address", () => {
     page,
   }) => {
     await signIn(page, "13800138271");
-    const signedIn: Array<[string, string]> = [
-      ["/pelvorn/mine/favorite", "我的收藏"],
-      ["/pelvorn/mine/history", "查询记录"],
-      ["/pelvorn/pay/statVip", "开通超级会员"],
-      ["/pelvorn/pay/renewStatVip", "续费超级会员"],
-      ["/pelvorn/vip/retrieve", "找回账号"],
+    const signedIn: Array<[string, (page: Page) => Locator]> = [
+      ["/pelvorn/mine/favorite", (page) => top(page).getByRole("heading", { name: "我的收藏" })],
+      ["/pelvorn/mine/history", (page) => top(page).getByRole("heading", { name: "查询记录" })],
+      ["/pelvorn/pay/statVip", (page) => top(page).getByRole("button", { name: "马上开通" })],
+      ["/pelvorn/pay/renewStatVip", (page) => top(page).getByRole("button", { name: "马上续费" })],
+      ["/pelvorn/vip/retrieve", (page) => top(page).getByRole("heading", { name: "当前登录的账号信息" })],
     ];
-    for (const [route, heading] of signedIn) {
+    for (const [route, shown] of signedIn) {
       await page.goto(`${BASE_URL()}${route}`);
-      await expect(top(page).getByRole("heading", { name: heading })).toBeVisible();
+      await expect(shown(page)).toBeVisible();
       expect(address(page)).toBe(route);
       await page.reload();
-      await expect(top(page).getByRole("heading", { name: heading })).toBeVisible();
+      await expect(shown(page)).toBeVisible();
       await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
     }
   });
@@ -221,7 +221,7 @@ test.describe("a page's address", () => {
     await expect(page.getByRole("region", { name: "选择支付方式" })).toBeVisible();
     expect(address(page)).toBe("/pelvorn/pay/statVip");
     await page.reload();
-    await expect(top(page).getByRole("heading", { name: "开通超级会员" })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "马上开通" })).toBeVisible();
     await expect(page.getByRole("region", { name: "选择支付方式" })).toHaveCount(0);
   });
 
@@ -232,7 +232,7 @@ test.describe("a page's address", () => {
     await page.goto(`${BASE_URL()}/pelvorn/pay/statVip`);
     await expect(top(page).getByRole("heading", { name: "登录", exact: true })).toBeVisible();
     await logInByPhone(page, "13800138273");
-    await expect(top(page).getByRole("heading", { name: "开通超级会员" })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "马上开通" })).toBeVisible();
     expect(address(page)).toBe("/pelvorn/pay/statVip");
   });
 
@@ -257,11 +257,11 @@ test.describe("a page's address", () => {
   test("the browser's forward opens the page back left", async ({ page }) => {
     await openApp(page, { agreed: true });
     await openLink(page, "/pelvorn/tool/contrast");
-    await expect(top(page).getByRole("heading", { name: "足环号对照表" })).toBeVisible();
+    await expect(top(page).getByRole("heading", { name: "信鸽足环代码对照表" })).toBeVisible();
     await page.goBack();
     await expect(page.locator(".route")).toHaveCount(0);
     await page.goForward();
-    await expect(top(page).getByRole("heading", { name: "足环号对照表" })).toBeVisible();
+    await expect(top(page).getByRole("heading", { name: "信鸽足环代码对照表" })).toBeVisible();
     expect(address(page)).toBe("/pelvorn/tool/contrast");
     await page.goBack();
     await expect(page.locator(".route")).toHaveCount(0);
@@ -301,7 +301,7 @@ test.describe("sharing a result", () => {
     const friend = await browser.newContext();
     const other = await friend.newPage();
     await other.goto(`${BASE_URL()}${RESULT}`);
-    await other.getByRole("button", { name: "同意" }).tap();
+    await other.getByRole("button", { name: "同意并继续" }).tap();
     await expect(top(other).getByText("参赛信息")).toBeVisible();
     await expect(top(other).getByRole("textbox")).toHaveValue(RING);
     await friend.close();

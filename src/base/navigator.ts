@@ -89,6 +89,8 @@ export class Navigator {
   private waiting: HistoryStep[] = [];
   /** What the address the app was loaded at opens, until the main frame takes it. */
   private launch: AddressTarget | null = null;
+  /** A route whose history entry the browser has left while its guard decides. */
+  private detached: RouteEntry | null = null;
 
   setRouteFactory(factory: RouteFactory): void {
     this.routeFactory = factory;
@@ -132,7 +134,10 @@ export class Navigator {
       if (!top) return;
       const steps = landed ? depth - landed.depth : 1;
       if (steps <= 0) return;
+      // Until its guard has answered, the browser is no longer at the top route's entry.
+      this.detached = top;
       void this.maybePop(false).then((popped) => {
+        if (this.detached === top) this.detached = null;
         // Refused: the history entry the browser dropped is put back.
         if (!popped) this.addHistoryEntry(top);
         // Several entries back at once (the browser's history menu): the pages between go too.
@@ -171,7 +176,8 @@ export class Navigator {
     const address = addressOf(entry.name, entry.args);
     if (address === entry.address) return;
     entry.address = address;
-    if (entry === this.top() && address !== null) {
+    // A route whose entry the browser has left gets its new address when the entry is put back.
+    if (entry === this.top() && entry !== this.detached && address !== null) {
       this.changeHistory({ kind: "replace", state: this.stateOf(entry), url: address });
     }
   }
