@@ -17,7 +17,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import plist from "plist";
-import { afterAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   ANDROID_CHANNEL_META,
   ANDROID_QUERY_PACKAGES,
@@ -444,10 +444,10 @@ if (!node22.path)
   console.warn(`Skipping the cap sync check: ${node22.reason} (npm run native:sync fetches it)`);
 
 describe("a sync", () => {
-  const copy = mkdtempSync(join(tmpdir(), "pelvorn-sync-"));
-  afterAll(() => rmSync(copy, { recursive: true, force: true }));
-
   it.runIf(node22.path)("leaves the projects as committed", () => {
+    // Made here, not beside the test: a skipped test runs no hooks, and its folder would stay.
+    const copy = mkdtempSync(join(tmpdir(), "pelvorn-sync-"));
+    onTestFinished(() => rmSync(copy, { recursive: true, force: true }));
     // What native:sync reads and writes, without git history or the large ignored folders.
     const files = execFileSync(
       "git",
