@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The phone projects in android/ and ios/: they parse, carry the app id, version, channel and links
-// of this build, and a `cap sync` (which regenerates parts of them) leaves them as committed.
+// of this build (the app's scheme, and the public address's app links and universal links), and a `cap sync` (which regenerates parts of them) leaves them as committed.
 // Plain Node: no Android or iOS SDK is needed. jsdom only lends its XML parser.
 import { execFileSync, spawnSync } from "node:child_process";
 import {
@@ -17,17 +17,21 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import plist from "plist";
-import { afterAll, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   ANDROID_CHANNEL_META,
   ANDROID_QUERY_PACKAGES,
   ANDROID_QUERY_SCHEMES,
   ANDROID_TEMPLATE_TESTS,
+  APP_LINK_PATH_PREFIX,
   buildNumber,
   configureInfoPlist,
   configureManifest,
   configureNative,
+  IOS_ASSOCIATED_DOMAINS_KEY,
   IOS_CHANNEL_KEY,
+  IOS_ENTITLEMENTS_FILE,
+  IOS_ENTITLEMENTS_SETTING,
   IOS_QUERY_SCHEMES,
   IOS_TEMPLATE_CAPABILITY,
   nativeValues,
@@ -38,13 +42,9 @@ const root = resolve(import.meta.dirname, "..");
 const read = (file: string) => readFileSync(join(root, file), "utf8");
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const INFO_PLIST = "ios/App/App/Info.plist";
+const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
 /** The files the configuration step edits. */
-const CONFIGURED = [
-  MANIFEST,
-  "android/app/build.gradle",
-  "ios/App/App.xcodeproj/project.pbxproj",
-  INFO_PLIST,
-];
+const CONFIGURED = [MANIFEST, "android/app/build.gradle", PBXPROJ, INFO_PLIST, IOS_ENTITLEMENTS_FILE];
 // Defaults of the build settings: the committed projects are synced without VITE_PELVORN_* set.
 const values = nativeValues(root, {});
 const pkg = JSON.parse(read("package.json"));
@@ -72,17 +72,97 @@ function mainActivity(doc: Document): Element {
   return activity;
 }
 
-/** The main activity's filter for VIEW links of our scheme, as "scheme://host" strings. */
+/** A link filter's data as "scheme://host[pathPrefix]" strings; it must take links from a browser. */
+function filterLinks(filter: Element): string[] {
+  expect(names(filter, "category")).toEqual(
+    expect.arrayContaining(["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"]),
+  );
+  return children(filter, "data").map(
+    (data) => `${attr(data, "scheme")}://${attr(data, "host")}${attr(data, "pathPrefix") ?? ""}`,
+  );
+}
+
+/** The main activity's filters for VIEW links. */
 function linkFilters(doc: Document): string[][] {
   return children(mainActivity(doc), "intent-filter")
     .filter((filter) => names(filter, "action").includes("android.intent.action.VIEW"))
+    .map(filterLinks);
+}
+
+/** The main activity's filters that Android verifies against the site's assetlinks.json. */
+function verifiedLinks(doc: Document): string[][] {
+  return children(mainActivity(doc), "intent-filter")
+    .filter((filter) => attr(filter, "autoVerify") === "true")
     .map((filter) => {
-      const categories = names(filter, "category");
-      expect(categories).toEqual(
-        expect.arrayContaining(["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"]),
-      );
-      return children(filter, "data").map((data) => `${attr(data, "scheme")}://${attr(data, "host")}`);
+      expect(names(filter, "action")).toEqual(["android.intent.action.VIEW"]);
+      return filterLinks(filter);
     });
+}
+
+const appLink = (host: string) => `https://${host}${APP_LINK_PATH_PREFIX}`;
+
+/** The associated domains of an entitlements file. */
+const associatedDomains = (text: string) =>
+  (plist.parse(text) as Record<string, unknown>)[IOS_ASSOCIATED_DOMAINS_KEY];
+
+/**
+ * Each build configuration's one-line settings, keyed "<owner> <name>" ("PBXNativeTarget Debug"),
+ * the owner read from the comment Xcode writes on its configuration list.
+ */
+function buildConfigurations(project: string): Record<string, Record<string, string>> {
+  const found: Record<string, Record<string, string>> = {};
+  for (const list of project.matchAll(
+    /\/\* Build configuration list for (\w+) "App" \*\/ = \{[^}]*?buildConfigurations = \(([^)]*)\);/g,
+  )) {
+    for (const [, id, name] of (list[2] as string).matchAll(/([0-9A-F]{24}) \/\* (\w+) \*\//g)) {
+      const body = new RegExp(`^\\t\\t${id} /\\* ${name} \\*/ = \\{[\\s\\S]*?^\\t\\t\\};`, "m").exec(project);
+      expect(body, `${list[1]} ${name}`).not.toBeNull();
+      found[`${list[1]} ${name}`] = Object.fromEntries(
+        [...(body?.[0] ?? "").matchAll(/^\t{4}(\S+) = ([^\n]*);$/gm)].map((m) => [m[1], m[2]]),
+      );
+    }
+  }
+  return found;
+}
+
+/** Each configuration's CODE_SIGN_ENTITLEMENTS: the app target's two only. */
+const entitlementSettings = (project: string) =>
+  Object.fromEntries(
+    Object.entries(buildConfigurations(project)).map(([name, settings]) => [
+      name,
+      settings.CODE_SIGN_ENTITLEMENTS,
+    ]),
+  );
+const APP_TARGET_ONLY = {
+  "PBXProject Debug": undefined,
+  "PBXProject Release": undefined,
+  "PBXNativeTarget Debug": IOS_ENTITLEMENTS_SETTING,
+  "PBXNativeTarget Release": IOS_ENTITLEMENTS_SETTING,
+};
+
+/** A copy of the configured files under a new root, removed when the test ends. */
+function copyProjects(prefix: string): string {
+  const copy = mkdtempSync(join(tmpdir(), prefix));
+  onTestFinished(() => rmSync(copy, { recursive: true, force: true }));
+  for (const file of CONFIGURED) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(root, file), join(copy, file));
+  }
+  return copy;
+}
+
+/** Takes the app links and the entitlements out of a copy, as the CLI's template has neither. */
+function asTemplate(copy: string): void {
+  const manifest = readFileSync(join(copy, MANIFEST), "utf8");
+  const bare = manifest.replace(
+    /\n[ \t]*<!-- pelvorn app links:[\s\S]*?<!-- end of pelvorn app links -->\n/,
+    "",
+  );
+  expect(bare).not.toBe(manifest);
+  writeFileSync(join(copy, MANIFEST), bare);
+  const project = readFileSync(join(copy, PBXPROJ), "utf8");
+  writeFileSync(join(copy, PBXPROJ), project.replace(/^\t+CODE_SIGN_ENTITLEMENTS = .*\n/gm, ""));
+  rmSync(join(copy, IOS_ENTITLEMENTS_FILE));
 }
 
 describe("build number", () => {
@@ -114,6 +194,7 @@ describe("the values a sync writes", () => {
     expect(configureManifest(moved, { ...values, deepLinkHost: "go", channel: "store" })).toBe(moved);
     expect(linkFilters(parseXml(moved))).toEqual([
       [`${values.scheme}://go`, `${values.scheme}://${values.inAppWebHost}`],
+      [appLink(values.publicHost)],
     ]);
     expect(moved.match(/PELVORN_CHANNEL/g)).toHaveLength(1);
     expect(moved).toContain('android:value="store"');
@@ -159,8 +240,14 @@ describe("the committed Android project", () => {
   it("opens the app's deep links and in-app web links in the main activity", () => {
     expect(linkFilters(doc)).toEqual([
       [`${values.scheme}://${values.deepLinkHost}`, `${values.scheme}://${values.inAppWebHost}`],
+      [appLink(values.publicHost)],
     ]);
     expect(values).toMatchObject({ scheme: "pelvorn" });
+  });
+
+  it("opens the public address's /pelvorn/ links as verified app links", () => {
+    expect(verifiedLinks(doc)).toEqual([["https://pelvorn.app/pelvorn/"]]);
+    expect(values.publicHost).toBe("pelvorn.app");
   });
 
   it("names the channel and may see the apps it opens", () => {
@@ -215,6 +302,13 @@ describe("the committed iOS project", () => {
     }
   });
 
+  it("claims the public address for universal links, through the app target's entitlements", () => {
+    expect(associatedDomains(read(IOS_ENTITLEMENTS_FILE))).toEqual(["applinks:pelvorn.app"]);
+    expect(entitlementSettings(project)).toEqual(APP_TARGET_ONLY);
+    // The setting is relative to the project's folder.
+    expect(join("ios/App", IOS_ENTITLEMENTS_SETTING)).toBe(IOS_ENTITLEMENTS_FILE);
+  });
+
   it("requires no 32-bit device", () => {
     expect(info.UIRequiredDeviceCapabilities ?? []).not.toContain(IOS_TEMPLATE_CAPABILITY);
   });
@@ -228,15 +322,132 @@ describe("the committed iOS project", () => {
   });
 });
 
+describe("app links and universal links", () => {
+  const PUBLIC = "VITE_PELVORN_PUBLIC_URL";
+  const UNIVERSAL = "VITE_PELVORN_UNIVERSAL_LINK";
+
+  it.each([
+    ["the defaults", {}, "pelvorn.app", ["applinks:pelvorn.app"]],
+    [
+      "a public address",
+      { [PUBLIC]: "https://share.example.cn" },
+      "share.example.cn",
+      ["applinks:share.example.cn", "applinks:pelvorn.app"],
+    ],
+    [
+      "one with a slash, in capitals",
+      { [PUBLIC]: "https://Share.Example.CN/" },
+      "share.example.cn",
+      ["applinks:share.example.cn", "applinks:pelvorn.app"],
+    ],
+    [
+      "both on one host",
+      { [PUBLIC]: "https://example.cn", [UNIVERSAL]: "https://example.cn/app/" },
+      "example.cn",
+      ["applinks:example.cn"],
+    ],
+    [
+      "the universal link alone",
+      { [UNIVERSAL]: "https://wx.example.cn/app/" },
+      "wx.example.cn",
+      ["applinks:wx.example.cn"],
+    ],
+  ])(
+    "are written into a copy from the template with %s, and a second run changes nothing",
+    (_, env, host, domains) => {
+      const copy = copyProjects("pelvorn-app-links-");
+      asTemplate(copy);
+      const v = nativeValues(root, env);
+      expect(configureNative(copy, v)).toEqual({
+        written: [MANIFEST, PBXPROJ, IOS_ENTITLEMENTS_FILE],
+        removed: [],
+      });
+      const copied = (file: string) => readFileSync(join(copy, file), "utf8");
+      expect(verifiedLinks(parseXml(copied(MANIFEST)))).toEqual([[appLink(host)]]);
+      expect(associatedDomains(copied(IOS_ENTITLEMENTS_FILE))).toEqual(domains);
+      expect(entitlementSettings(copied(PBXPROJ))).toEqual(APP_TARGET_ONLY);
+      expect(configureNative(copy, v)).toEqual({ written: [], removed: [] });
+    },
+  );
+
+  it("are written from the template with the defaults as committed, byte for byte", () => {
+    const copy = copyProjects("pelvorn-app-links-committed-");
+    asTemplate(copy);
+    configureNative(copy, values);
+    for (const file of CONFIGURED) expect(readFileSync(join(copy, file), "utf8"), file).toBe(read(file));
+  });
+
+  it("move with a changed public address, and keep the entitlements' other keys", () => {
+    const copy = copyProjects("pelvorn-app-links-moved-");
+    const entitlements = plist.parse(read(IOS_ENTITLEMENTS_FILE)) as Record<string, plist.PlistValue>;
+    writeFileSync(
+      join(copy, IOS_ENTITLEMENTS_FILE),
+      plist.build({ ...entitlements, "aps-environment": "development" }),
+    );
+    const v = nativeValues(root, {
+      [PUBLIC]: "https://share.example.cn",
+      [UNIVERSAL]: "https://share.example.cn/wx/",
+    });
+    expect(configureNative(copy, v)).toEqual({ written: [MANIFEST, IOS_ENTITLEMENTS_FILE], removed: [] });
+    const manifest = readFileSync(join(copy, MANIFEST), "utf8");
+    expect(verifiedLinks(parseXml(manifest))).toEqual([[appLink("share.example.cn")]]);
+    expect(manifest).not.toContain("pelvorn.app");
+    expect(plist.parse(readFileSync(join(copy, IOS_ENTITLEMENTS_FILE), "utf8"))).toEqual({
+      "aps-environment": "development",
+      [IOS_ASSOCIATED_DOMAINS_KEY]: ["applinks:share.example.cn"],
+    });
+    expect(configureNative(copy, v)).toEqual({ written: [], removed: [] });
+  });
+
+  it.each([
+    [PUBLIC, "http://pelvorn.app", "must be an https address"],
+    [PUBLIC, "pelvorn.app", "must be an https address"],
+    [PUBLIC, "ftp://pelvorn.app", "must be an https address"],
+    [PUBLIC, "https://pelvorn.app:8443", "must have no port"],
+    [PUBLIC, "https://user@pelvorn.app", "must have no port or user"],
+    [PUBLIC, "https://pelvorn.app/share", "must be an origin"],
+    [PUBLIC, "https://pelvorn.app/?from=app", "must be an origin"],
+    [UNIVERSAL, "http://pelvorn.app/app/", "must be an https address"],
+  ])("refuse %s=%s", (name, address, reason) => {
+    expect(() => nativeValues(root, { [name]: address })).toThrow(`${name} "${address}" ${reason}`);
+  });
+
+  it("stop a sync before it copies anything when refused, saying why", () => {
+    const copy = mkdtempSync(join(tmpdir(), "pelvorn-refused-"));
+    onTestFinished(() => rmSync(copy, { recursive: true, force: true }));
+    // No dist/ and no projects: a sync that went on would stop at once.
+    for (const file of [
+      "package.json",
+      "capacitor.config.ts",
+      "src/config/settings.ts",
+      "scripts/native_sync.ts",
+      "scripts/native_config.ts",
+      "scripts/node22.ts",
+    ]) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      cpSync(join(root, file), join(copy, file));
+    }
+    symlinkSync(join(root, "node_modules"), join(copy, "node_modules"), "dir");
+    const sync = spawnSync(join(root, "node_modules", ".bin", "tsx"), ["scripts/native_sync.ts"], {
+      cwd: copy,
+      env: { ...process.env, [PUBLIC]: "http://pelvorn.app" },
+      encoding: "utf8",
+    });
+    expect(sync.status).toBe(1);
+    expect(sync.stderr).toContain(`native:sync: ${PUBLIC} "http://pelvorn.app" must be an https address`);
+    expect(sync.stderr).not.toContain("dist/index.html");
+  });
+});
+
 const node22 = findNode22();
 if (!node22.path)
   console.warn(`Skipping the cap sync check: ${node22.reason} (npm run native:sync fetches it)`);
 
 describe("a sync", () => {
-  const copy = mkdtempSync(join(tmpdir(), "pelvorn-sync-"));
-  afterAll(() => rmSync(copy, { recursive: true, force: true }));
-
   it.runIf(node22.path)("leaves the projects as committed", () => {
+    // Made here, not beside the test: a skipped test runs no hooks, and its folder would stay.
+    const copy = mkdtempSync(join(tmpdir(), "pelvorn-sync-"));
+    onTestFinished(() => rmSync(copy, { recursive: true, force: true }));
     // What native:sync reads and writes, without git history or the large ignored folders.
     const files = execFileSync(
       "git",

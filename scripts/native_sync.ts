@@ -5,10 +5,18 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { configureNative } from "./native_config";
+import { configureNative, type NativeValues, nativeValues } from "./native_config";
 import { getNode22 } from "./node22";
 
 const root = resolve(import.meta.dirname, "..");
+// A setting the projects cannot take (an http public address) stops the sync before it copies anything.
+let values: NativeValues;
+try {
+  values = nativeValues(root);
+} catch (error) {
+  console.error(`native:sync: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 if (!existsSync(join(root, "dist", "index.html"))) {
   console.error("native:sync: dist/index.html is missing; build the web app first (npm run build)");
   process.exit(1);
@@ -21,7 +29,7 @@ if (!node.path) {
 const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");
 const sync = spawnSync(node.path, [cli, "sync"], { cwd: root, stdio: ["ignore", "inherit", "inherit"] });
 if (sync.status !== 0) process.exit(sync.status ?? 1);
-const { written, removed } = configureNative(root);
+const { written, removed } = configureNative(root, values);
 if (written.length) console.log(`native:sync: wrote ${written.join(", ")}`);
 if (removed.length) console.log(`native:sync: removed ${removed.join(", ")}`);
 if (!written.length && !removed.length) console.log("native:sync: projects already configured");
