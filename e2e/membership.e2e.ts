@@ -113,7 +113,11 @@ test.describe("membership", () => {
     await expect(page.getByText("支付成功")).toHaveCount(0);
 
     await page.unroute(isConfirmation);
+    // A reload keeps the page under the sheet, the offer; back from it shows the main frame.
     await page.reload();
+    await expect(top(page).getByRole("button", { name: "马上开通" })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".route")).toHaveCount(0);
     await tab(page, "我的").tap();
     await expect(mine(page).getByRole("button", { name: "立即续费" })).toBeVisible();
     await expect(mine(page).getByText(/^超级会员有效期至 \d{4}-\d{2}-\d{2}$/)).toBeVisible();

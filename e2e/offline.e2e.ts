@@ -126,9 +126,12 @@ test("offline after a reload: the ring number looked up draws kept under the not
   await expect(result.getByText(NETWORK_ERROR)).toBeVisible();
   await expect(result.getByRole("button", { name: NOTICE })).toHaveCount(0);
 
-  // Online again: log out, then offline once more.
+  // Online again: log out, then offline once more. The reload keeps the result page; back leaves it.
   await context.setOffline(false);
   await page.reload();
+  await expect(top(page).getByRole("textbox")).toHaveValue(OTHER_RING);
+  await page.goBack();
+  await expect(page.locator(".route")).toHaveCount(0);
   await tab(page, "我的").tap();
   await mine(page).getByRole("button", { name: "切换账号" }).tap();
   await expect(mine(page).getByRole("heading", { name: "当前未登录" })).toBeVisible();

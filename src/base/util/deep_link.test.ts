@@ -29,6 +29,36 @@ describe("parseDeepLink", () => {
   });
 });
 
+describe("an address of the app's as a link", () => {
+  const PUBLIC = "https://pelvorn.app";
+  it.each([
+    [
+      "a result",
+      `${PUBLIC}/pelvorn/search/result?keyword=2015-01-123456`,
+      { path: "/pelvorn/search/result", params: { keyword: "2015-01-123456" }, address: true },
+    ],
+    [
+      "a page without arguments",
+      `${PUBLIC}/pelvorn/mine/favorite`,
+      { path: "/pelvorn/mine/favorite", params: {}, address: true },
+    ],
+    [
+      "a path naming no route: the not-found page",
+      `${PUBLIC}/pelvorn/nowhere`,
+      { path: "/pelvorn/nowhere", params: {}, address: true },
+    ],
+    ["a QQ union id: nothing", `${PUBLIC}/pelvorn/qq/sign?unid=UID_1`, null],
+    ["the main frame: nothing to open", `${PUBLIC}/?tab=mine`, null],
+    ["another origin: nothing", "https://elsewhere.example/pelvorn/search/result?keyword=a", null],
+    ["another port: nothing", "https://pelvorn.app:8443/pelvorn/search/result?keyword=a", null],
+  ])("%s", (_name, link, target) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const parsed = parseDeepLink(link, "open", PUBLIC);
+    log.mockRestore();
+    expect(parsed).toEqual(target);
+  });
+});
+
 describe("WebDeepLinkSource", () => {
   it("reads the launch link once and removes it from the address", async () => {
     window.history.replaceState(

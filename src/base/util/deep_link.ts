@@ -1,20 +1,29 @@
-// Incoming deep links "pelvorn://<deep-link host>?path=<route>&params=<JSON object>".
+// Incoming deep links "pelvorn://<deep-link host>?path=<route>&params=<JSON object>", and the
+// app's own addresses on its public origin ("https://<public host>/pelvorn/…"), which open the phone
+// app where it is installed and are read as the address bar is read in a browser.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { APP_SCHEME, DEEP_LINK_HOST, WEB_SITE } from "../../config/settings";
+import { APP_SCHEME, DEEP_LINK_HOST, PUBLIC_URL, WEB_SITE } from "../../config/settings";
+import { targetOf } from "../page_address";
 import { LogUtil } from "./log_util";
 import { webPageOf } from "./web_pages";
 
 export interface DeepLink {
   path: string;
   params: Record<string, unknown>;
+  /** An address of the app's, rather than a link of its scheme. */
+  address?: true;
 }
 
 /**
  * The route a link opens, or null. Other schemes and hosts and links without "path" are ignored
  * silently; a "params" that is not a JSON object is rejected before navigating, and logged.
  */
-export function parseDeepLink(text: string, host: string = DEEP_LINK_HOST): DeepLink | null {
+export function parseDeepLink(
+  text: string,
+  host: string = DEEP_LINK_HOST,
+  publicUrl: string = PUBLIC_URL,
+): DeepLink | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -22,6 +31,11 @@ export function parseDeepLink(text: string, host: string = DEEP_LINK_HOST): Deep
     return null;
   }
   LogUtil.debug(`deep link scheme=${url.protocol} host=${url.host} query=${url.search}`);
+  if ((url.protocol === "https:" || url.protocol === "http:") && URL.canParse(publicUrl)) {
+    if (url.origin !== new URL(publicUrl).origin) return null;
+    const target = targetOf(url);
+    return target.kind === "page" ? { path: target.name, params: target.args, address: true } : null;
+  }
   if (url.protocol.toLowerCase() !== `${APP_SCHEME}:` || url.host.toLowerCase() !== host.toLowerCase())
     return null;
   const path = url.searchParams.get("path");

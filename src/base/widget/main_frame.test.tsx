@@ -47,3 +47,50 @@ describe("the main frame's deep links", () => {
     expect(pushed).toHaveBeenCalledWith("/pelvorn/mine/about", {});
   });
 });
+
+const FOUR_TABS = ["首页", "查鸽主", "赛事", "我的"].map((label) => ({
+  label,
+  selectedIcon: "a.png",
+  normalIcon: "b.png",
+  page: <p>{label}内容</p>,
+}));
+
+/** A frame whose navigator was loaded at `address`, with a history that keeps what is replaced. */
+function loadedAt(address: string) {
+  const nav = new Navigator();
+  nav.setRouteFactory(() => () => <p>页面</p>);
+  const replaced: Array<string | undefined> = [];
+  const pushed: Array<string | undefined> = [];
+  const history = {
+    state: null,
+    pushState: (_data: unknown, _unused: string, url?: string) => void pushed.push(url),
+    replaceState: (_data: unknown, _unused: string, url?: string) => void replaced.push(url),
+    back: () => undefined,
+  };
+  const target = Object.assign(new EventTarget(), { location: { href: `http://localhost${address}` } });
+  nav.attachHistory(history, target as unknown as Window);
+  const links: DeepLinkSource = { launchLink: async () => null, listen: () => () => undefined };
+  render(<NavigatorView nav={nav} home={<MainFrame tabs={FOUR_TABS} links={links} />} />);
+  return { nav, replaced, pushed };
+}
+
+describe("the main frame's address", () => {
+  it("shows the tab the address names, and puts a tapped tab in the address in place", async () => {
+    const { replaced, pushed } = loadedAt("/?tab=mine");
+    expect(screen.getByRole("tab", { name: "我的" }).getAttribute("aria-selected")).toBe("true");
+    screen.getByRole("tab", { name: "赛事" }).click();
+    screen.getByRole("tab", { name: "首页" }).click();
+    expect(replaced.slice(1)).toEqual(["/?tab=match", "/"]);
+    expect(pushed).toEqual([]);
+  });
+
+  it("draws the page of its address over the frame at once, with no slide, and the frame's entry under it", () => {
+    const { nav, replaced, pushed } = loadedAt("/pelvorn/tool/contrast");
+    expect(nav.openEntries().map((entry) => [entry.name, entry.instant])).toEqual([
+      ["/pelvorn/tool/contrast", true],
+    ]);
+    expect(screen.getByText("页面")).toBeTruthy();
+    expect(replaced.at(-1)).toBe("/");
+    expect(pushed).toEqual(["/pelvorn/tool/contrast"]);
+  });
+});

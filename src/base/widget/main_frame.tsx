@@ -46,19 +46,22 @@ export function MainFrame({ tabs, links }: { tabs: MainTabData[]; links?: DeepLi
     // A chunk that cannot be fetched is an unhandled rejection, which is reported; the frame works on.
     void code.then((deepLink) => {
       if (!live) return;
-      const open = (text: string) => {
+      // An address that launched the app is drawn in place, as a browser draws the one it loads.
+      const open = (text: string, launched = false) => {
         const link = deepLink.parseDeepLink(text);
-        if (link) void nav.pushNamed(link.path, link.params);
+        if (!link) return;
+        if (launched && link.address) void nav.pushNamed(link.path, link.params, { instant: true });
+        else void nav.pushNamed(link.path, link.params);
       };
       asked.link.then(
         (text) => {
           if (!live || asked.handled) return;
           asked.handled = true;
-          if (text !== null) open(text);
+          if (text !== null) open(text, true);
         },
         () => undefined,
       );
-      stop = (links ?? deepLink.deepLinkSource).listen(open);
+      stop = (links ?? deepLink.deepLinkSource).listen((text) => open(text));
     });
     return () => {
       live = false;
