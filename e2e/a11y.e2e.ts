@@ -81,7 +81,12 @@ function qqSignIn(): Group {
               held = route;
             },
           );
-          await openLink(page, "/pelvorn/qq/sign", { unid: "UID_5F1C0A93B27E4D68A1" });
+          // As a user comes to it: the login page's QQ tile, then an account on the site's QQ page.
+          await top(page)
+            .getByRole("checkbox", { name: /我已阅读并同意/ })
+            .check();
+          await top(page).getByRole("button", { name: "QQ" }).tap();
+          await page.frameLocator("iframe[title='QQ登录']").getByRole("button").first().tap();
           await expect(top(page).getByText("请稍候")).toBeVisible();
           await expect.poll(() => held).toBeDefined();
         },

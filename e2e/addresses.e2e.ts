@@ -198,10 +198,6 @@ test.describe("a page's address", () => {
     await expect(top(page).getByText("参赛信息")).toBeVisible();
     await expect(page.getByRole("heading", { name: "登录", exact: true })).toHaveCount(0);
 
-    await openLink(page, "/pelvorn/vip/success", { username: "138****8000", validate: "2027-12-20" });
-    await expect(top(page).getByRole("button", { name: "完成" })).toBeVisible();
-    expect(address(page)).toBe(RESULT);
-
     // Nor does an address open them.
     for (const route of [
       "/pelvorn/login",
@@ -214,7 +210,7 @@ test.describe("a page's address", () => {
     }
   });
 
-  test("signed in, the payment sheet keeps the offer's address", async ({ page }) => {
+  test("signed in, the payment sheet and the success page keep the offer's address", async ({ page }) => {
     await signIn(page, "13800138272");
     await page.goto(`${BASE_URL()}/pelvorn/pay/statVip`);
     await top(page).getByRole("button", { name: "马上开通" }).tap();
@@ -223,6 +219,15 @@ test.describe("a page's address", () => {
     await page.reload();
     await expect(top(page).getByRole("button", { name: "马上开通" })).toBeVisible();
     await expect(page.getByRole("region", { name: "选择支付方式" })).toHaveCount(0);
+
+    // Paid: the success page keeps it too.
+    await top(page).getByRole("button", { name: "马上开通" }).tap();
+    const sheet = page.getByRole("region", { name: "选择支付方式" });
+    await sheet.getByText("微信支付").tap();
+    await sheet.getByRole("button", { name: "立即支付" }).tap();
+    await page.frameLocator("iframe[title='微信支付']").getByRole("button", { name: "确认支付" }).tap();
+    await expect(top(page).getByText("支付成功")).toBeVisible();
+    expect(address(page)).toBe("/pelvorn/pay/statVip");
   });
 
   test("signed out, an offer's address and the favourites' open the login page first, then the page", async ({

@@ -10,6 +10,9 @@ interface Case {
   mobile?: string;
   /** Something the page draws once it is up. */
   shows: string;
+  /** For a page no link opens: how to come to the tap that opens it, and that tap. */
+  reach?: (page: Page) => Promise<void>;
+  open?: (page: Page) => Promise<void>;
 }
 
 const CASES: Record<string, Case> = {
@@ -31,11 +34,23 @@ const CASES: Record<string, Case> = {
     mobile: "13800138186",
     shows: "或直接添加客服微信号：",
   },
+  // Only a confirmed payment opens it.
   "payment success": {
     path: "/pelvorn/vip/success",
-    params: { validate: "2027-01-01", username: "138****8187" },
     mobile: "13800138187",
     shows: "支付成功",
+    reach: async (page) => {
+      await openLink(page, "/pelvorn/pay/statVip");
+      await top(page).getByRole("button", { name: "马上开通" }).tap();
+      const sheet = page.getByRole("region", { name: "选择支付方式" });
+      await sheet.getByText("微信支付").tap();
+      await sheet.getByRole("button", { name: "立即支付" }).tap();
+      await expect(
+        page.frameLocator("iframe[title='微信支付']").getByRole("button", { name: "确认支付" }),
+      ).toBeVisible();
+    },
+    open: (page) =>
+      page.frameLocator("iframe[title='微信支付']").getByRole("button", { name: "确认支付" }).tap(),
   },
 };
 
@@ -131,7 +146,7 @@ async function dragSideways(page: Page, width: number): Promise<void> {
   await cdp.detach();
 }
 
-function widthTest(name: string, { path, params, mobile, shows }: Case): void {
+function widthTest(name: string, { path, params, mobile, shows, reach, open }: Case): void {
   test(`${name}: as wide as the screen during and after the slide, and a drag moves nothing`, async ({
     page,
   }) => {
@@ -140,11 +155,12 @@ function widthTest(name: string, { path, params, mobile, shows }: Case): void {
     await measurable(page);
     if (mobile) await signIn(page, mobile);
     else await openApp(page, { agreed: true });
+    await reach?.(page);
     await settled(page);
     const before = await page.locator(".route").count();
 
     await armSlide(page);
-    await openLink(page, path, params);
+    await (open ? open(page) : openLink(page, path, params));
     const during = await page.evaluate(() => (window as unknown as WidthWindow).__e2eSlide);
     expect(during, "mid-slide").toEqual(Array(6).fill(exact));
     await expect(top(page).getByText(shows, { exact: false }).first()).toBeVisible();

@@ -45,7 +45,7 @@ export const Routes = {
   searchHost: route("/pelvorn/search/host", lookup),
   vipSuccess: route("/pelvorn/vip/success", { validate: text, username: text }),
   login: route("/pelvorn/login"),
-  qqSign: route("/pelvorn/qq/sign", { unid: text }),
+  qqSign: route("/pelvorn/qq/sign", { unid: text, state: text }),
   vipOpen: route("/pelvorn/pay/statVip"),
   vipReopen: route("/pelvorn/pay/renewStatVip"),
   vipService: route("/pelvorn/vip/service"),

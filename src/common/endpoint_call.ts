@@ -7,15 +7,13 @@ import { isSuccess } from "./answer";
 import { SocketError } from "./http_client";
 import type { RequestOptions, TavikService } from "./service";
 
-/** The lookups answer this when the access token is no longer valid. */
+/** Any endpoint answers this when the login is no longer valid (it ended elsewhere, or expired). */
 export const LOGIN_EXPIRED = 7000;
 
 export type Reader<T> = (data: unknown) => T;
 
 export interface Flags {
   needSession?: boolean;
-  /** Status 7000 forgets the login record (the lookups and the offers). */
-  forgetsLogin?: boolean;
 }
 
 function remarkOf(answer: JsonMap): string | null {
@@ -50,14 +48,15 @@ export function call<T>(
   method: "get" | "post",
   path: string,
   read: Reader<T>,
-  { needSession = false, forgetsLogin = false }: Flags,
+  { needSession = false }: Flags,
 ): Promise<Reply<T>> {
   const options: RequestOptions = {};
   if (method === "post") options.method = "post";
   if (needSession) options.needSession = true;
   return replyOf(service.request(`${service.apiHost}${path}`, options), read, (answer) => {
-    // A store that fails to forget is logged; the refusal is still the answer.
-    if (forgetsLogin && answer.status === LOGIN_EXPIRED) return service.session.forget().catch(LogUtil.error);
+    // Whichever endpoint says so, a login the service ended is forgotten here too, with what was
+    // kept of it. A store that fails to forget is logged; the refusal is still the answer.
+    if (answer.status === LOGIN_EXPIRED) return service.session.forget().catch(LogUtil.error);
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { answering, TEST_HOST as HOST, MemoryLogin, serviceOn } from "../testing/doubles";
+import * as endpoints from "./endpoints";
 import {
   addFavorite,
   hostLookup,
@@ -120,13 +121,18 @@ describe("replies", () => {
 });
 
 describe("status 7000", () => {
+  // Every endpoint: a login that ended elsewhere is forgotten by the first answer that says so.
   const cases: Array<[string, number, Send]> = [
     ["the ring-number lookup", 1, (s) => tavikLookup(s, "k")],
     ["the owner lookup", 1, (s) => hostLookup(s, "k")],
-    ["adding a favourite", 0, (s) => addFavorite(s, "k")],
-    ["a search log", 0, (s) => pigeonSearchLog(s)],
+    ["adding a favourite", 1, (s) => addFavorite(s, "k")],
+    ["a search log", 1, (s) => pigeonSearchLog(s)],
     ["the membership offer", 1, (s) => vipOffer(s)],
     ["the renewal offer", 1, (s) => vipRenewOffer(s)],
+    ["the personal page's data", 1, (s) => userHome(s)],
+    ["the favourites", 1, (s) => endpoints.favoritePigeons(s)],
+    ["the search history", 1, (s) => endpoints.searchHistory(s)],
+    ["a logout", 1, (s) => endpoints.logout(s)],
   ];
   it.each(cases)("on %s forgets the login %i time(s)", async (_name, times, send) => {
     const { service, session } = setup({ status: 7000, data: { remark: "登录已失效" } });

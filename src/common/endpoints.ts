@@ -160,7 +160,7 @@ const personalData: Reader<JsonMap> = (value) => {
 /** Endpoints whose success carries nothing but its remark. */
 const nothing: Reader<null> = () => null;
 
-const lookup = { needSession: true, forgetsLogin: true };
+const lookup = { needSession: true };
 
 type ItemReader<T> = (value: unknown, what: string) => T;
 
@@ -227,7 +227,7 @@ export const qqLogin = endpoint(
   loginToken,
 );
 export const logout = endpoint("get", () => "/v1/auth/logout", nothing, session);
-const offer = { needSession: true, forgetsLogin: true };
+const offer = { needSession: true };
 export const vipOffer = endpoint("post", () => "/v1/user/superVip", wholeData, offer);
 export const vipRenewOffer = endpoint("post", () => "/v1/user/renewSuperVip", wholeData, offer);
 // Every order says is_renew=false, a renewal too: the service tells them apart by the account.

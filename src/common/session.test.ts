@@ -36,6 +36,19 @@ describe("Session", () => {
     await session.forget();
     expect(await session.isLoggedIn()).toBe(false);
   });
+
+  it("tells its listeners each time the login is forgotten, until they leave", async () => {
+    const { backend, session } = setup();
+    const heard: string[] = [];
+    const first = session.onForgotten(() => heard.push(`first:${backend.data.has(StorageKeys.loginInfo)}`));
+    session.onForgotten(() => heard.push("second"));
+    backend.data.set(StorageKeys.loginInfo, '{"access_token":"a"}');
+    await session.forget();
+    first.dispose();
+    await session.forget();
+    // Told once the record is gone.
+    expect(heard).toEqual(["first:false", "second", "second"]);
+  });
 });
 
 describe("login record fields", () => {

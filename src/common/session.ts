@@ -23,7 +23,15 @@ type SessionStore = Pick<KeyValueStore, "getMap" | "setMap" | "remove">;
 export type HomeRecord = JsonMap;
 
 export class Session {
+  private readonly forgotten = new Set<() => void>();
+
   constructor(private readonly store: SessionStore = StorageUtil) {}
+
+  /** Told each time the login is forgotten, whatever forgot it (a logout, a 7000, a refused renewal). */
+  onForgotten(listener: () => void): { dispose(): void } {
+    this.forgotten.add(listener);
+    return { dispose: () => void this.forgotten.delete(listener) };
+  }
 
   /** The stored record; none reads as an empty one. Read afresh every time. */
   read(): Promise<LoginRecord> {
@@ -57,6 +65,7 @@ export class Session {
       // Their code loads only now, never with the first screen.
       import("./kept_replies").then((kept) => kept.clearKeptReplies(), LogUtil.error),
     ]);
+    for (const listener of [...this.forgotten]) listener();
   }
 }
 

@@ -10,6 +10,7 @@ import { FetchHttpClient } from "../common/http_client";
 import type { TavikService } from "../common/service";
 import { Session } from "../common/session";
 import { LoginViewModel } from "../login/vm/login_view_model";
+import { QQLoginStates } from "../login/vm/qq_login_state";
 import { QQSignViewModel } from "../login/vm/qq_sign_view_model";
 import { MineViewModel } from "../mine/vm/mine_view_model";
 import { FavoriteToggleViewModel } from "../search/vm/favorite_toggle_view_model";
@@ -125,7 +126,11 @@ const wechatLogin: Flow = async (service) => {
   await settle();
 };
 const qqLogin: Flow = async (service) => {
-  new QQSignViewModel(SECRETS.unionId, { service, bus: new EventBus() }).init({ mounted: true });
+  const states = new QQLoginStates();
+  const state = states.start();
+  new QQSignViewModel(SECRETS.unionId, state, { service, bus: new EventBus(), states }).init({
+    mounted: true,
+  });
   await settle();
 };
 const logout: Flow = async (service, store) => {

@@ -14,9 +14,12 @@ const SCRIPT = `
   var host = root.getAttribute("data-host");
   var path = root.getAttribute("data-path");
   var app = root.getAttribute("data-app-origin");
+  var state = root.getAttribute("data-state");
   root.querySelectorAll("button[data-unid]").forEach(function (button) {
     button.addEventListener("click", function () {
-      var params = JSON.stringify({ unid: button.getAttribute("data-unid") });
+      var fields = { unid: button.getAttribute("data-unid") };
+      if (state) fields.state = state;
+      var params = JSON.stringify(fields);
       var url = "pelvorn://" + host + "?path=" + encodeURIComponent(path) + "&params=" + encodeURIComponent(params);
       root.querySelectorAll("button").forEach(function (b) { b.disabled = true; });
       document.getElementById("qq-status").textContent = "正在登录，请稍候…";
@@ -30,14 +33,21 @@ const SCRIPT = `
 })();
 `;
 
+/** What the app hands the page to get back with the union id, as an OAuth client's `state`. */
+export function qqState(text: string): string | null {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(text) ? text : null;
+}
+
 /**
  * Stands in for QQ's sign-in: pick one of the demo accounts. The link goes only to a frame of
- * `appOrigin`, the app's own origin, never to whichever page embeds this one.
+ * `appOrigin`, the app's own origin, never to whichever page embeds this one, and carries back the
+ * app's `state`, so the app knows the login is the one it started.
  */
 export function renderQqLoginPage(
   accounts: readonly QqAccount[],
   deepLinkHost: string,
   appOrigin: string,
+  state: string | null = null,
 ): string {
   const buttons = accounts
     .map(
@@ -48,7 +58,7 @@ export function renderQqLoginPage(
     .join("\n");
   const body = `
 <div id="qq-login" data-host="${escapeHtml(deepLinkHost)}" data-path="${escapeHtml(QQ_SIGN_PATH)}"
-  data-app-origin="${escapeHtml(appOrigin)}">
+  data-app-origin="${escapeHtml(appOrigin)}"${state === null ? "" : ` data-state="${escapeHtml(state)}"`}>
 <p>请选择要登录的 QQ 账号：</p>
 <ul style="list-style: none; padding: 0">
 ${buttons}

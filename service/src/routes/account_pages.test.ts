@@ -101,6 +101,19 @@ describe("GET /login/qq/", () => {
     expect(users.size).toBe(names.length);
   });
 
+  it.each([
+    ["the state it was opened with", "?p=app&state=Ab3_-9z", { state: "Ab3_-9z" }],
+    ["no state when it was opened without", "?p=app", {}],
+    ["no state for one that is not a plain token", `?p=app&state=${encodeURIComponent('a"><b>')}`, {}],
+    ["no state for one too long", `?p=app&state=${"a".repeat(65)}`, {}],
+  ])("hands back %s", async (_name, query, expected) => {
+    const page = await open(`/login/qq/${query}`);
+    button(page.document, buttons(page.document)[0] as string).click();
+    const link = new URL((page.messages[0] as Posted).data.url ?? "");
+    const params = JSON.parse(link.searchParams.get("params") ?? "") as Record<string, string>;
+    expect(params).toEqual({ unid: params.unid, ...expected });
+  });
+
   it('builds the deep link for the host in VITE_PELVORN_DEEP_LINK_HOST, or for "open"', async () => {
     const other = await startService({ port: 0, onSmsCode: inbox.hook });
     try {

@@ -10,7 +10,7 @@ import {
   type CancelView,
   renderCancelPage,
 } from "../pages/cancel_account";
-import { renderQqLoginPage } from "../pages/qq_login";
+import { qqState, renderQqLoginPage } from "../pages/qq_login";
 import { waitText } from "../sms_codes";
 
 /** An account the cancel page may go on with, or the page that says why not. */
@@ -22,8 +22,9 @@ export function accountPageRoutes(svc: ServiceContext): void {
     void reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
   };
 
-  svc.app.get("/login/qq/", (_request, reply) => {
-    html(reply, renderQqLoginPage(DEMO_QQ_ACCOUNTS, svc.deepLinkHost, svc.appOrigin));
+  svc.app.get("/login/qq/", (request, reply) => {
+    const state = qqState(pageParams(request).text("state"));
+    html(reply, renderQqLoginPage(DEMO_QQ_ACCOUNTS, svc.deepLinkHost, svc.appOrigin, state));
   });
 
   // Naming an account is not enough to cancel it: it needs a mobile that receives the code.

@@ -14,6 +14,16 @@ describe("parseDeepLink", () => {
     ["params that is an array", `pelvorn://open?path=/pelvorn/tool/contrast&params=[1]`, false],
     ["params that is not JSON", `pelvorn://open?path=/pelvorn/tool/contrast&params={oops`, false],
     ["text that is no URI", "not a link", false],
+    [
+      "the success page, which only a payment opens",
+      `pelvorn://open?path=/pelvorn/vip/success&params=${encodeURIComponent('{"username":"x","validate":"2099-12-31"}')}`,
+      false,
+    ],
+    [
+      "the QQ sign-in page, which checks its own state",
+      `pelvorn://open?path=/pelvorn/qq/sign&params={"unid":"U"}`,
+      true,
+    ],
   ])("%s", (_name, link, opens) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const parsed = parseDeepLink(link, "open");

@@ -5,6 +5,7 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, DEEP_LINK_HOST, PUBLIC_URL, WEB_SITE } from "../../config/settings";
 import { targetOf } from "../page_address";
+import { Routes } from "../route_names";
 import { LogUtil } from "./log_util";
 import { webPageOf } from "./web_pages";
 
@@ -50,6 +51,12 @@ export function parseDeepLink(
   }
   if (params === null || typeof params !== "object" || Array.isArray(params)) {
     LogUtil.error(`deep link rejected: params of ${path} is not a JSON object`);
+    return null;
+  }
+  // Only the payment sheet opens the success page, once the service confirmed the payment: a link
+  // that opens it would show "支付成功" with whatever text it brings.
+  if (path === Routes.vipSuccess.name) {
+    LogUtil.info("deep link rejected: the success page opens only after a payment");
     return null;
   }
   return { path, params: params as Record<string, unknown> };

@@ -11,8 +11,8 @@ export const LoginRoute = () => (
   </ViewModelScope>
 );
 
-export const QQSignRoute = ({ unid }: { unid?: string | undefined }) => (
-  <ViewModelScope create={() => new QQSignViewModel(unid)}>
+export const QQSignRoute = ({ unid, state }: { unid?: string | undefined; state?: string | undefined }) => (
+  <ViewModelScope create={() => new QQSignViewModel(unid, state)}>
     <QQSignScreen />
   </ViewModelScope>
 );

@@ -11,6 +11,7 @@ import { TitleBar } from "../../base/widget/title_bar";
 import { Toast } from "../../base/widget/toast";
 import { WEB_SITE } from "../../config/settings";
 import { LoginViewModel } from "../vm/login_view_model";
+import { qqLoginStates } from "../vm/qq_login_state";
 import { _BottomArea } from "../widget/bottom_area";
 import { _LoginArea } from "../widget/login_area";
 import "../login.css";
@@ -80,7 +81,13 @@ export function LoginScreen() {
           onAgreedChange={setAgreed}
           boxRef={boxRef}
           onWeChat={withConsent(vm.sendWeChatAuth)}
-          onQQ={withConsent(() => void CommonUtil.openWebInApp("QQ登录", `${WEB_SITE}/login/qq/?p=app`))}
+          onQQ={withConsent(
+            () =>
+              void CommonUtil.openWebInApp(
+                "QQ登录",
+                `${WEB_SITE}/login/qq/?p=app&state=${qqLoginStates.start()}`,
+              ),
+          )}
         />
       </div>
       {entity.progressText !== null && (

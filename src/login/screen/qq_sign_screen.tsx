@@ -12,7 +12,7 @@ export function QQSignScreen() {
   const state = useModel(vm);
   const route = useRoute();
   useEffect(() => {
-    if (state === "signed_in") route?.pop();
+    if (state === "signed_in" || state === "not_ours") route?.pop();
   }, [state, route]);
   return (
     <div className="page">

@@ -7,7 +7,7 @@ import { TavikService } from "../../common/service";
 import { session as defaultSession, type Session } from "../../common/session";
 import { cacheRendition } from "../model/mine_model";
 
-type MineSession = Pick<Session, "cachedHome" | "cacheHome" | "forget" | "isLoggedIn">;
+type MineSession = Pick<Session, "cachedHome" | "cacheHome" | "forget" | "isLoggedIn" | "onForgotten">;
 
 /** The personal page: cached data at once, then the service's; login, logout and payments refresh it. */
 export class MineViewModel extends IViewModel<JsonMap> {
@@ -28,6 +28,8 @@ export class MineViewModel extends IViewModel<JsonMap> {
     this.listen(this.bus, EventNames.login, this.getUserInfo);
     this.listen(this.bus, EventNames.paySuccess, this.getUserInfo);
     this.listen(this.bus, EventNames.logout, () => this.show({}));
+    // A login the service ended, noticed by any page's request, is gone from here too.
+    this.own(this.session.onForgotten(() => this.show({})));
     // The fresh request goes out only after the cache is drawn, so it always replaces the cache.
     void cached.then(
       (record) => {

@@ -3,7 +3,8 @@ import { EventBus, EventNames } from "../../base/event_bus";
 import { LogUtil } from "../../base/util/log_util";
 import { SnackBar } from "../../base/util/snack_bar";
 import { StorageKeys } from "../../base/util/storage_util";
-import { ManualClient, memoryStore, serviceOn, turns } from "../../testing/doubles";
+import { tavikLookup } from "../../common/endpoints";
+import { answering, ManualClient, memoryStore, serviceOn, turns } from "../../testing/doubles";
 import { cacheRendition, mineLook } from "../model/mine_model";
 import { FavoriteViewModel } from "./favorite_view_model";
 import { MineViewModel } from "./mine_view_model";
@@ -62,6 +63,32 @@ describe("MineViewModel", () => {
     await turns();
     expect(snack.mock.calls).toEqual([[message, 1000]]);
     expect(mineLook(vm.data).name).toBe("138****8000（手机号登录）");
+  });
+
+  it("draws itself signed out when another page's request finds the login ended, and it is forgotten", async () => {
+    vi.spyOn(LogUtil, "error").mockImplementation(() => undefined);
+    vi.spyOn(SnackBar, "show").mockImplementation(() => undefined);
+    const { backend, client, service, session } = setup({
+      [StorageKeys.loginInfo]: '{"access_token":"a"}',
+      [StorageKeys.mineInfo]: JSON.stringify(HOME),
+    });
+    const vm = new MineViewModel({ service, session, bus: new EventBus() });
+    vm.init();
+    await turns();
+    client.pending[0]?.answer({ status: 2000, data: HOME });
+    await turns();
+    expect(mineLook(vm.data).name).toBe("138****8000（手机号登录）");
+
+    // A lookup elsewhere answers 7000: the login ended on the service.
+    const lookup = tavikLookup(
+      serviceOn(answering({ status: 7000, data: {} }), { session }),
+      "2015-01-123456",
+    );
+    expect(await lookup).toMatchObject({ kind: "refused", status: 7000 });
+    await turns();
+    expect(vm.data).toEqual({});
+    expect([...backend.data.keys()]).toEqual([]);
+    vm.dispose();
   });
 
   it("signs out on a confirmed logout, forgetting both records; a refused one changes nothing", async () => {

@@ -3,6 +3,7 @@
 import { act, screen } from "@testing-library/react";
 import { expect, vi } from "vitest";
 import { Routes } from "../../base/route_names";
+import { qqLoginStates } from "../../login/vm/qq_login_state";
 import { REMARK } from "./answers";
 import { fuzzScreens } from "./fuzz_screens";
 import { snack } from "./reading";
@@ -53,7 +54,8 @@ fuzzScreens([
   },
   {
     name: "QQ sign-in",
-    open: (nav) => void nav.open(Routes.qqSign, { unid: "union-1" }),
+    // As the site's page hands it back after the login page started a QQ login.
+    open: (nav) => void nav.open(Routes.qqSign, { unid: "union-1", state: qqLoginStates.start() }),
     path: "/v1/auth/qq",
     waits: true,
     // Nothing but a login closes it: the user leaves the waiting page by going back.
