@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "../testing/client";
-import { type Child, startChild, writeLoad } from "../testing/load";
+import { type Child, type ChildOptions, startChild, writeLoad } from "../testing/load";
 import { startService } from "../testing/service";
 import type { BuildStep } from "./open";
 import { DEMO_RING } from "./records_seed";
@@ -22,8 +22,8 @@ function tempDir(): string {
   return dir;
 }
 
-function child(dbPath: string, dieAt?: BuildStep): Child {
-  const started = startChild(dbPath, dieAt);
+function child(dbPath: string, options: ChildOptions = {}): Child {
+  const started = startChild(dbPath, options);
   children.push(started);
   return started;
 }
@@ -52,7 +52,7 @@ describe("a first start killed on the way", () => {
     async (step) => {
       const dir = tempDir();
       const dbPath = join(dir, "pelvorn.sqlite");
-      const dying = child(dbPath, step);
+      const dying = child(dbPath, { dieAt: step });
       expect(await dying.exited).toBe("SIGKILL");
       expect(dying.steps.at(-1)).toBe(step);
       const building = () => readdirSync(dir).filter((name) => name.includes(".building"));
