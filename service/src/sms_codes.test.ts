@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_SMS_LIMITS, type RunningService } from "./server";
 import { SMS_CODE_LIFETIME_SECONDS, SMS_MAX_FAILURES } from "./sms_codes";
-import { call, type Envelope, ROOMY_CLIENT_LIMITS, requestCode, SmsInbox } from "./testing/client";
+import {
+  call,
+  clientAddress,
+  type Envelope,
+  ROOMY_CLIENT_LIMITS,
+  requestCode,
+  SmsInbox,
+} from "./testing/client";
 import { startService } from "./testing/service";
 
 const VERIFY = "/v1/auth/RequestMobileVerifyCode";
@@ -166,11 +173,37 @@ describe("per number", () => {
 describe("per client", () => {
   const inbox = new SmsInbox();
   let service: RunningService;
+  let clock = Date.UTC(2026, 2, 2, 1);
   beforeEach(async () => {
-    // Default limits; the service's clock stands still, the limiter's is the real one.
-    service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => Date.UTC(2026, 2, 2, 1) });
+    // Default limits, on the service's clock, which stands still unless a case moves it.
+    service = await startService({ port: 0, onSmsCode: inbox.hook, now: () => clock });
     return () => service.close();
   });
+  const guess = async (from: string) =>
+    (
+      await call(service.url, "POST", "/v1/auth/mobile", {
+        form: [
+          ["mobile", freshMobile()],
+          ["code", "0000"],
+        ],
+        from,
+        http: 200,
+      })
+    ).body;
+  /** Runs `count` calls, a few at a time, and answers how many of each body came back. */
+  const tally = async (count: number, each: (i: number) => Promise<Envelope>) => {
+    const seen = new Map<string, number>();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (next < count) {
+          const key = JSON.stringify(await each(next++));
+          seen.set(key, (seen.get(key) ?? 0) + 1);
+        }
+      }),
+    );
+    return Object.fromEntries(seen);
+  };
 
   it("refuses one client's code requests past its allowance, whatever numbers it asks for", async () => {
     const answers: Envelope[] = [];
@@ -216,5 +249,31 @@ describe("per client", () => {
     for (let i = 0; i < max + 20; i++) answers.push(await login(freshMobile(), "0000"));
     expect(answers.slice(0, max)).toEqual(Array(max).fill(WRONG_CODE));
     expect(answers.slice(max)).toEqual(Array(20).fill(failure(4000, TOO_FREQUENT)));
+  });
+
+  it("keeps a spent allowance however many other addresses guess after it", async () => {
+    const { max } = DEFAULT_CLIENT_LIMITS.codeTries;
+    const first = clientAddress(0);
+    const refused = JSON.stringify(failure(4000, "操作过于频繁，请1小时后再试"));
+    const wrong = JSON.stringify(WRONG_CODE);
+    expect(await tally(max + 1, () => guess(first))).toEqual({ [wrong]: max, [refused]: 1 });
+    // More addresses than an in-memory store of 5,000 keys would hold; each has its own allowance.
+    expect(await tally(5000, (i) => guess(clientAddress(i + 1)))).toEqual({ [wrong]: 5000 });
+    expect(await guess(first)).toEqual(JSON.parse(refused));
+  }, 60_000);
+
+  it("gives a client its allowance back once its window is over, and keeps no older count", async () => {
+    const { max, windowSeconds } = DEFAULT_CLIENT_LIMITS.codeTries;
+    const counts = () => service.db.prepare("SELECT COUNT(*) FROM client_counts").pluck().get();
+    const first = clientAddress(0);
+    for (let i = 0; i < max; i++) await guess(first);
+    for (let i = 1; i <= 10; i++) expect(await guess(clientAddress(i))).toEqual(WRONG_CODE);
+    expect(counts()).toBe(11);
+    clock += (windowSeconds - 1) * 1000;
+    expect(await guess(first)).toEqual(failure(4000, "操作过于频繁，请1秒后再试"));
+    clock += 1000;
+    expect(await guess(first)).toEqual(WRONG_CODE);
+    // The other ten windows ended with it.
+    expect(counts()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -63,6 +63,18 @@ CREATE TABLE sms_events (
 );
 CREATE INDEX sms_events_by_number ON sms_events(mobile, purpose, kind, at);
 CREATE INDEX sms_events_by_time ON sms_events(at);
+
+-- The per-client limits: what each limiter counted for one client since the client's window started.
+-- Kept here rather than in memory, so that services sharing the file share the counts; a row is
+-- deleted once its window has passed.
+CREATE TABLE client_counts (
+  limiter TEXT NOT NULL,
+  client TEXT NOT NULL,
+  started INTEGER NOT NULL,
+  count INTEGER NOT NULL CHECK (count >= 0),
+  PRIMARY KEY (limiter, client)
+);
+CREATE INDEX client_counts_by_start ON client_counts(limiter, started);
 
 -- Codes the WeChat stand-in page hands out; each is deleted when it is used.
 CREATE TABLE wechat_codes (
