@@ -57,21 +57,23 @@ describe("per number", () => {
     clock += 2 * DAY_MS;
   });
 
-  const ask = async (mobile: string) =>
-    (await call(service.url, "GET", VERIFY, { query: [["mobile", mobile]], http: 200 })).body;
-  const login = async (mobile: string, code: string) =>
+  // Without `from`, from 127.0.0.1.
+  const ask = async (mobile: string, from?: string) =>
+    (await call(service.url, "GET", VERIFY, { query: [["mobile", mobile]], from, http: 200 })).body;
+  const login = async (mobile: string, code: string, from?: string) =>
     (
       await call(service.url, "POST", "/v1/auth/mobile", {
         form: [
           ["mobile", mobile],
           ["code", code],
         ],
+        from,
         http: 200,
       })
     ).body;
   const rows = (table: string) => service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
-  it("lets a week of guessing at one number weigh at most 70 guesses, under a 1% chance", async () => {
+  it("lets a week of guessing at one number from one address weigh at most 70 guesses, under a 1% chance", async () => {
     // The attacker asks for a code whenever it may, tries it until it is void or refused, and
     // waits exactly as long as each refusal says. Its guesses are never the code, so the week
     // runs the same each time; every try answered "验证码错误" was weighed against a live code.
@@ -105,6 +107,105 @@ describe("per number", () => {
     expect(weighed).toBeLessThanOrEqual(bound);
     expect(chance).toBeLessThan(0.01);
   });
+
+  it("lets a week of guessing at one number from any number of addresses weigh at most 425 guesses, under a 5% chance", async () => {
+    // The attacker asks for a code from a new address whenever it may; guesses at it from ever new
+    // addresses till they are refused, then from the asking one till the code is void; and waits
+    // as long as each refusal says. Its guesses are never the code and never repeat for one code.
+    const mobile = freshMobile();
+    const { numberWrongTriesPerDay, codesPerDay } = DEFAULT_SMS_LIMITS;
+    // A day's tries from anyone and five at each code from its asker, a week long, and the five
+    // at a code already out when the week starts.
+    const bound = 7 * (numberWrongTriesPerDay + SMS_MAX_FAILURES * codesPerDay) + SMS_MAX_FAILURES;
+    const weekEnd = clock + 7 * DAY_MS;
+    let addresses = 0;
+    let weighed = 0;
+    let chance = 0;
+    while (clock < weekEnd && weighed <= bound) {
+      const asker = clientAddress(addresses++);
+      const asked = await ask(mobile, asker);
+      if (asked.status !== 2000) {
+        expect(asked).toEqual(failure(4000, CODES_SPENT));
+        clock += waitOf(asked.data.remark);
+        continue;
+      }
+      const code = inbox.last(mobile);
+      let guesses = 0;
+      const guess = async (from: string): Promise<boolean> => {
+        const answer = await login(mobile, notThe(code, guesses + 1), from);
+        if (answer.status !== 4002) {
+          expect(answer).toEqual(failure(4000, TRIES_SPENT));
+          return false;
+        }
+        // A resent code is never the one before it: one in 9,999 at most, less each guess.
+        chance += 1 / (9_999 - guesses);
+        guesses++;
+        weighed++;
+        return true;
+      };
+      while (await guess(clientAddress(addresses++)));
+      for (let i = 0; i < SMS_MAX_FAILURES; i++) expect(await guess(asker)).toBe(true);
+      clock += 60_000;
+    }
+    // More than one address could, and no more than the bound.
+    expect(weighed).toBeGreaterThan(7 * DEFAULT_SMS_LIMITS.wrongTriesPerDay);
+    expect(weighed).toBeLessThanOrEqual(bound);
+    expect(chance).toBeLessThan(0.05);
+  });
+
+  const STRANGER = clientAddress(0);
+  it.each<[string, { ownerFirst: boolean; attack: (mobile: string) => Promise<void> }]>([
+    [
+      "asked for two codes and guessed at each till it was void",
+      {
+        ownerFirst: false,
+        attack: async (mobile) => {
+          for (let round = 0; round < 2; round++) {
+            const code = await requestCode(service.url, inbox, mobile, { from: STRANGER });
+            for (let i = 1; i <= SMS_MAX_FAILURES; i++)
+              expect(await login(mobile, notThe(code, i), STRANGER)).toEqual(WRONG_CODE);
+            clock += 60_000;
+          }
+        },
+      },
+    ],
+    [
+      "guessed at the owner's code from one address till refused",
+      {
+        ownerFirst: true,
+        attack: async (mobile) => {
+          for (let i = 1; i <= DEFAULT_SMS_LIMITS.wrongTriesPerDay; i++)
+            expect(await login(mobile, notThe(inbox.last(mobile), i), STRANGER)).toEqual(WRONG_CODE);
+        },
+      },
+    ],
+    [
+      "guessed at the owner's code from ever new addresses till refused",
+      {
+        ownerFirst: true,
+        attack: async (mobile) => {
+          for (let i = 1; i <= DEFAULT_SMS_LIMITS.numberWrongTriesPerDay; i++)
+            expect(await login(mobile, notThe(inbox.last(mobile), i), clientAddress(i))).toEqual(WRONG_CODE);
+        },
+      },
+    ],
+  ])(
+    "lets the owner sign in with its own code after a stranger %s",
+    async (_name, { ownerFirst, attack }) => {
+      const mobile = freshMobile();
+      // The owner asks from 127.0.0.1, before or after the stranger's guesses.
+      const early = ownerFirst ? await requestCode(service.url, inbox, mobile) : "";
+      await attack(mobile);
+      // The stranger may guess no more, from its address or any other.
+      for (const from of [STRANGER, clientAddress(100)])
+        expect(await login(mobile, "0000", from)).toEqual(failure(4000, TRIES_SPENT));
+      const code = ownerFirst ? early : await requestCode(service.url, inbox, mobile);
+      expect((await login(mobile, code)).status).toBe(2000);
+      // And the owner's next login works as well.
+      clock += 60_000;
+      expect((await login(mobile, await requestCode(service.url, inbox, mobile))).status).toBe(2000);
+    },
+  );
 
   it("once the day's wrong tries are spent, refuses the right code too and sends none, for a day", async () => {
     const mobile = freshMobile();

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -40,12 +40,13 @@ CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
 CREATE INDEX tokens_by_user ON tokens(user_id);
 CREATE INDEX tokens_by_family ON tokens(family);
 
--- The newest live SMS code per number and purpose; failures counts wrong tries against it.
--- A code is deleted when it is used or once it has expired.
+-- The newest live SMS code per number and purpose; client is who asked for it, failures counts that
+-- client's wrong tries against it. A code is deleted when it is used or once it has expired.
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
   code TEXT NOT NULL,
+  client TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
@@ -53,15 +54,17 @@ CREATE TABLE sms_codes (
 );
 CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
 
--- What the per-number limits count: each code sent and each wrong try, per number and purpose.
--- Rows older than the longest window (a day) are deleted.
+-- What the per-number limits count: each code sent and each wrong try, per number and purpose, with
+-- the client that asked or tried. Rows older than the longest window (a day) are deleted.
 CREATE TABLE sms_events (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
   kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  client TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX sms_events_by_number ON sms_events(mobile, purpose, kind, at);
+CREATE INDEX sms_events_by_client ON sms_events(mobile, purpose, kind, client, at);
 CREATE INDEX sms_events_by_time ON sms_events(at);
 
 -- The per-client limits: what each limiter counted for one client since the client's window started.
