@@ -126,7 +126,8 @@ CREATE TABLE search_keywords (
 );
 CREATE INDEX search_keywords_by_recency ON search_keywords(kind, last_at, last_id);
 
--- One signed-in user's own ring-number look-ups, repeats included; goes with the account.
+-- One signed-in user's own ring-number look-ups, repeats included, kept to the newest 1,000 and to
+-- keywords a ring or a name could be; goes with the account.
 CREATE TABLE user_searches (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
