@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -34,7 +34,9 @@ CREATE TABLE tokens (
   revoked_at INTEGER,
   login_type TEXT NOT NULL CHECK (login_type IN ('mobile', 'wechat', 'qq')),
   -- Shared by every pair renewed from the same login, so a reused refresh token ends them all.
-  family TEXT NOT NULL
+  family TEXT NOT NULL,
+  -- A digest of the client (address and user agent) that traded the refresh token in, once it has.
+  traded_by TEXT
 );
 CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
 CREATE INDEX tokens_by_user ON tokens(user_id);

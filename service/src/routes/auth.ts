@@ -49,8 +49,10 @@ export function authRoutes(svc: ServiceContext): void {
     return { token, remark: "登录成功" };
   });
 
-  route(svc, "GET", "/v1/auth/refresh", { auth: false }, ({ params }) => {
-    const token = svc.tokens.refresh(params.text("refresh_token"));
+  // The app's own overlapping renewals share the address and the user agent; a thief's need not.
+  route(svc, "GET", "/v1/auth/refresh", { auth: false }, ({ params, request }) => {
+    const client = `${clientOf(request)} ${request.headers["user-agent"] ?? ""}`;
+    const token = svc.tokens.refresh(params.text("refresh_token"), client);
     if (token === null) throw new ApiError(Status.badRefreshToken, "刷新令牌无效");
     return { ...token };
   });
