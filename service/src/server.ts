@@ -81,7 +81,10 @@ export interface ServiceOptions {
    * read the codes.
    */
   onSmsCode?: SmsCodeHook;
-  /** Caps per number on codes sent and wrong tries, on the service's clock; DEFAULT_SMS_LIMITS. */
+  /**
+   * Caps per number on codes sent, and per number and client on wrong tries, on the service's
+   * clock; DEFAULT_SMS_LIMITS.
+   */
   smsLimits?: Partial<SmsLimits>;
   /**
    * Caps per client address on codes asked for and tried, on the service's clock, counted in the
