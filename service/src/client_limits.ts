@@ -1,8 +1,9 @@
 // Caps per client address on what costs money or invites guessing: each code asked for is a paid
 // SMS, each code tried a guess. The per-number caps (sms_codes.ts) cannot stop one client that
 // asks for codes to ever new numbers, or guesses a little at many.
-import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isIPv6 } from "node:net";
+import type { Database, Statement } from "better-sqlite3";
+import { writeTransaction } from "./db/transaction";
 
 /** At most `max` requests from one client address within `windowSeconds`. */
 export interface ClientLimit {
@@ -32,19 +33,92 @@ export const ROOMY_CLIENT_LIMITS: ClientLimitSettings = {
   codeTries: { max: 100_000, windowSeconds: 3600 },
 };
 
-export interface ClientLimits {
-  /** Counts a code request; the seconds to wait when the client's allowance is spent, else null. */
-  codeRequest(request: FastifyRequest): Promise<number | null>;
-  /** Counts a code try the same way; `succeeded` gives back the one counted for this request. */
-  codeTry(request: FastifyRequest): Promise<number | null>;
-  succeeded(request: FastifyRequest): Promise<void>;
+/** What the limits read of a request. */
+export interface ClientRequest {
+  ip: string;
 }
 
-/** The limiter keeps its counts in memory by client address, on the real clock, not the service's. */
-export async function clientLimits(
-  app: FastifyInstance,
-  settings: ClientLimitSettings,
-): Promise<ClientLimits> {
+/** The /64 network of an IPv6 address, as its first four groups. */
+function ipv6Network(address: string): string {
+  // An IPv4 tail ("::ffff:1.2.3.4") stands for the last two groups, never among the first four.
+  const groups = (text: string): string[] =>
+    text === "" ? [] : text.split(":").flatMap((part) => (part.includes(".") ? ["0", "0"] : [part]));
+  const [head = "", tail] = address.split("::");
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const all = [...first, ...Array<string>(8 - first.length - last.length).fill("0"), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/**
+ * Who a request counts as: its address, but for IPv6 the /64 network it is in. One household or
+ * phone gets a whole /64, and picks new addresses in it at will (privacy addresses), so counting
+ * single IPv6 addresses would count nothing. An IPv4 address mapped into IPv6 is the IPv4 address.
+ */
+export function clientOf(request: ClientRequest): string {
+  const address = request.ip.replace(/%.*$/, "");
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1] as string;
+  return isIPv6(address) ? ipv6Network(address) : address;
+}
+
+export interface ClientLimits {
+  /** Counts a code request; the seconds to wait when the client's allowance is spent, else null. */
+  codeRequest(request: ClientRequest): Promise<number | null>;
+  /** Counts a code try the same way; `succeeded` gives back the one counted for this request. */
+  codeTry(request: ClientRequest): Promise<number | null>;
+  succeeded(request: ClientRequest): Promise<void>;
+}
+
+/** One limiter's statements; `name` keys its rows in `client_counts`. */
+class Limiter {
+  private readonly prune: Statement;
+  private readonly count: Statement;
+  private readonly started: Statement;
+  private readonly giveBack: Statement;
+
+  constructor(
+    private readonly db: Database,
+    private readonly name: string,
+    private readonly limit: ClientLimit,
+  ) {
+    this.prune = db.prepare("DELETE FROM client_counts WHERE limiter = ? AND started <= ?");
+    // A client's window starts with the first request it counts, and the row goes once it is over.
+    this.count = db.prepare(
+      `INSERT INTO client_counts (limiter, client, started, count) VALUES (@limiter, @client, @now, 1)
+       ON CONFLICT (limiter, client) DO UPDATE SET count = count + 1 WHERE count < @max`,
+    );
+    this.started = db.prepare("SELECT started FROM client_counts WHERE limiter = ? AND client = ?").pluck();
+    this.giveBack = db.prepare(
+      "UPDATE client_counts SET count = count - 1 WHERE limiter = ? AND client = ? AND started > ? AND count > 0",
+    );
+  }
+
+  /** Counts one request; the seconds until the client's window ends when its allowance is spent. */
+  take(client: string, now: number): number | null {
+    return writeTransaction(this.db, () => {
+      // Every write clears the windows that are over, so the table holds only the last window's clients.
+      this.prune.run(this.name, now - this.limit.windowSeconds);
+      const counted = this.count.run({ limiter: this.name, client, now, max: this.limit.max });
+      if (counted.changes > 0) return null;
+      const started = this.started.get(this.name, client) as number;
+      return Math.max(1, started + this.limit.windowSeconds - now);
+    });
+  }
+
+  refund(client: string, now: number): void {
+    this.giveBack.run(this.name, client, now - this.limit.windowSeconds);
+  }
+}
+
+/**
+ * The limits kept in the service's database, so that they forget no client however many others
+ * come, and services on one file share one allowance. `now` is the service's clock, milliseconds.
+ */
+export function clientLimits(db: Database, now: () => number, settings: ClientLimitSettings): ClientLimits {
   for (const [name, limit] of Object.entries(settings))
     if (
       !Number.isInteger(limit.max) ||
@@ -53,23 +127,13 @@ export async function clientLimits(
       limit.windowSeconds < 1
     )
       throw new Error(`the client limit ${name} needs a positive integer max and window`);
-  await app.register(rateLimit, { global: false });
-  const limiter = (limit: ClientLimit) =>
-    app.createRateLimit({ max: limit.max, timeWindow: limit.windowSeconds * 1000 });
-  const check =
-    (limit: ReturnType<typeof limiter>) =>
-    async (request: FastifyRequest): Promise<number | null> => {
-      const state = await limit(request);
-      return !state.isAllowed && state.isExceeded ? Math.max(1, state.ttlInSeconds) : null;
-    };
-  const requests = limiter(settings.codeRequests);
-  const tries = limiter(settings.codeTries);
+  const seconds = () => Math.floor(now() / 1000);
+  const requests = new Limiter(db, "code requests", settings.codeRequests);
+  const tries = new Limiter(db, "code tries", settings.codeTries);
   return {
-    codeRequest: check(requests),
-    codeTry: check(tries),
-    async succeeded(request) {
-      await tries(request, { refund: true });
-    },
+    codeRequest: async (request) => requests.take(clientOf(request), seconds()),
+    codeTry: async (request) => tries.take(clientOf(request), seconds()),
+    succeeded: async (request) => tries.refund(clientOf(request), seconds()),
   };
 }
 

@@ -81,11 +81,15 @@ export interface ServiceOptions {
    * read the codes.
    */
   onSmsCode?: SmsCodeHook;
-  /** Caps per number on codes sent and wrong tries, on the service's clock; DEFAULT_SMS_LIMITS. */
+  /**
+   * Caps per number on codes sent, and per number and client on wrong tries, on the service's
+   * clock; DEFAULT_SMS_LIMITS.
+   */
   smsLimits?: Partial<SmsLimits>;
   /**
-   * Caps per client address on codes asked for and tried, on the real clock; DEFAULT_CLIENT_LIMITS.
-   * Behind a proxy every client has the proxy's address.
+   * Caps per client address on codes asked for and tried, on the service's clock, counted in the
+   * database so services on one file share them; DEFAULT_CLIENT_LIMITS. Behind a proxy every
+   * client has the proxy's address.
    */
   clientLimits?: Partial<ClientLimitSettings>;
   /** The host part of the app's deep links; "open". */
@@ -307,7 +311,7 @@ async function serviceContext(
     db,
     tokens: new TokenStore(db, now, checked.tokenLifetime),
     sms: new SmsCodes(db, now, checked.onSmsCode, checked.smsLimits),
-    clientLimits: await clientLimits(app, checked.clientLimits),
+    clientLimits: clientLimits(db, now, checked.clientLimits),
     wechatCodes: new WechatCodes(db, now),
     orders: new Orders(db, now),
     signingKey: checked.signingKey,

@@ -24,20 +24,42 @@ const DAY = 24 * HOUR;
 /**
  * Caps per number and purpose, over rolling windows. Voiding a code after five wrong tries is not
  * enough on its own: with a new code every minute, a four-digit code falls within hours. What
- * bounds guessing is the wrong tries a number may take in a day, over all its codes: with 10, a
- * week allows 7 × 10 = 70 weighed guesses at 10,000 codes, under a 0.7% chance for a week of
- * guessing at one number.
+ * bounds guessing is the wrong tries a number may take in a day, over all its codes.
+ *
+ * Wrong tries weigh against the number and against the client (its address) that sent them, so
+ * that a stranger's guesses cannot lock the owner out: they count towards the number's day but not
+ * against the code the owner asked for, and once the number's day is spent only the client that
+ * asked for the live code may still try it, five times at most. Over all clients together, a
+ * number's codes may thus take in a day `numberWrongTriesPerDay` tries from anyone, and five from
+ * the asker of each of its at most `codesPerDay` codes. With the defaults, a week of guessing at
+ * one number from any number of addresses weighs at most 7 × (10 + 5 × 10) + 5 = 425 guesses (the
+ * last 5 at a code already out when the week starts), each with a chance of at most 1 in 9,985 (a
+ * resent code differs from the one before it, and at most 14 other guesses at one code came
+ * first): under 4.3 %. From one address, the client's own 10 a day hold: 70, under 0.7 %.
  */
 export interface SmsLimits {
   /** Codes one number may be sent for one purpose within an hour. */
   codesPerHour: number;
   /** Codes one number may be sent for one purpose within a day. */
   codesPerDay: number;
-  /** Wrong tries one number's codes for one purpose may take within a day; then every try is refused. */
+  /**
+   * Wrong tries one client may make at one number's codes for one purpose within a day; then all
+   * of its tries are refused, the right code too, and it is sent no more codes for the number.
+   */
   wrongTriesPerDay: number;
+  /**
+   * Wrong tries one number's codes for one purpose may take within a day from all clients
+   * together; then only the client that asked for the live code may still try it.
+   */
+  numberWrongTriesPerDay: number;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { codesPerHour: 5, codesPerDay: 10, wrongTriesPerDay: 10 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  codesPerHour: 5,
+  codesPerDay: 10,
+  wrongTriesPerDay: 10,
+  numberWrongTriesPerDay: 10,
+};
 
 /**
  * The default hook: the code goes to the service's own log, the one line that ever holds a code,
@@ -64,7 +86,7 @@ export function tooManyCodesRemark(waitSeconds: number): string {
   return `该手机号获取验证码次数过多，请${waitText(waitSeconds)}后再试`;
 }
 
-/** The refusal of every try once the number's wrong tries for the day are spent. */
+/** The refusal of a try once the client's, or the number's, wrong tries for the day are spent. */
 export function tooManyTriesRemark(waitSeconds: number): string {
   return `验证码错误次数过多，请${waitText(waitSeconds)}后再试`;
 }
@@ -72,11 +94,12 @@ export function tooManyTriesRemark(waitSeconds: number): string {
 /** Issued, or refused with the remark that says why and for how long. */
 export type IssueResult = { issued: true } | { issued: false; remark: string };
 
-/** Used up; wrong (no live code, or not its digits); or refused unseen, the number's tries spent. */
+/** Used up; wrong (no live code, or not its digits); or refused unseen, the day's tries spent. */
 export type RedeemResult = { kind: "ok" } | { kind: "wrong" } | { kind: "locked"; remark: string };
 
 interface CodeRow {
   code: string;
+  client: string;
   expires_at: number;
   failures: number;
 }
@@ -108,7 +131,8 @@ export class SmsCodes {
 
   /**
    * Seconds until the number has room again under a cap of `max` events of a kind within `span`
-   * seconds; 0 when it has room now. Full, it waits for enough of them to leave the window.
+   * seconds, the events of one client only when `client` is given; 0 when it has room now. Full,
+   * it waits for enough of them to leave the window.
    */
   private capWait(
     mobile: string,
@@ -117,23 +141,37 @@ export class SmsCodes {
     now: number,
     span: number,
     max: number,
+    client?: string,
   ): number {
-    const times = this.db
-      .prepare(
-        `SELECT at FROM sms_events WHERE mobile = ? AND purpose = ? AND kind = ? AND at > ?
-         ORDER BY at DESC`,
-      )
-      .pluck()
-      .all(mobile, purpose, kind, now - span) as number[];
+    const times = (
+      client === undefined
+        ? this.db
+            .prepare(
+              `SELECT at FROM sms_events WHERE mobile = ? AND purpose = ? AND kind = ? AND at > ?
+               ORDER BY at DESC LIMIT ?`,
+            )
+            .pluck()
+            .all(mobile, purpose, kind, now - span, max)
+        : this.db
+            .prepare(
+              `SELECT at FROM sms_events
+                WHERE mobile = ? AND purpose = ? AND kind = ? AND client = ? AND at > ?
+                ORDER BY at DESC LIMIT ?`,
+            )
+            .pluck()
+            .all(mobile, purpose, kind, client, now - span, max)
+    ) as number[];
     const leaving = times[max - 1];
     return leaving === undefined ? 0 : leaving + span - now;
   }
 
   /**
-   * A fresh code for the number, unless one for the purpose is out and less than a minute old, or
-   * the number's codes for the hour or the day, or its wrong tries for the day, are spent.
+   * A fresh code for the number, asked for by `client`, unless one for the purpose is out and less
+   * than a minute old, or the number's codes for the hour or the day, or the client's wrong tries
+   * at the number for the day, are spent. Callers that cannot tell clients apart leave `client`
+   * out and are all one client.
    */
-  issue(mobile: string, purpose: SmsPurpose): IssueResult {
+  issue(mobile: string, purpose: SmsPurpose, client = ""): IssueResult {
     const now = this.seconds();
     const code = writeTransaction(this.db, (): string | { remark: string } => {
       this.prune(now);
@@ -144,8 +182,9 @@ export class SmsCodes {
         .get(mobile, purpose) as number | undefined;
       if (last !== undefined && now - last < SMS_RESEND_SECONDS)
         return { remark: resendRemark(SMS_RESEND_SECONDS - (now - last)) };
-      // A code nobody could use would only cost an SMS.
-      const locked = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay);
+      // A code its asker could not try would only cost an SMS. The number's day spent by others
+      // does not matter: the asker may always try its own code.
+      const locked = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay, client);
       if (locked > 0) return { remark: tooManyTriesRemark(locked) };
       const wait = Math.max(
         this.capWait(mobile, purpose, "sent", now, HOUR, this.limits.codesPerHour),
@@ -162,13 +201,13 @@ export class SmsCodes {
       while (fresh === previous);
       this.db
         .prepare(
-          `INSERT OR REPLACE INTO sms_codes (mobile, purpose, code, issued_at, expires_at, failures)
-           VALUES (?, ?, ?, ?, ?, 0)`,
+          `INSERT OR REPLACE INTO sms_codes (mobile, purpose, code, client, issued_at, expires_at, failures)
+           VALUES (?, ?, ?, ?, ?, ?, 0)`,
         )
-        .run(mobile, purpose, fresh, now, now + SMS_CODE_LIFETIME_SECONDS);
+        .run(mobile, purpose, fresh, client, now, now + SMS_CODE_LIFETIME_SECONDS);
       this.db
-        .prepare("INSERT INTO sms_events (mobile, purpose, kind, at) VALUES (?, ?, 'sent', ?)")
-        .run(mobile, purpose, now);
+        .prepare("INSERT INTO sms_events (mobile, purpose, kind, client, at) VALUES (?, ?, 'sent', ?, ?)")
+        .run(mobile, purpose, client, now);
       return fresh;
     });
     if (typeof code !== "string") return { issued: false, remark: code.remark };
@@ -177,29 +216,38 @@ export class SmsCodes {
   }
 
   /**
-   * Uses up the number's live code for this purpose when `code` is it. A wrong try counts against
-   * the code and against the number's tries for the day; once those are spent every try is
-   * refused, the right code too. A wrong answer never says why the try failed.
+   * Uses up the number's live code for this purpose when `code`, tried by `client`, is it. A wrong
+   * try counts against the number's and the client's tries for the day, and against the code when
+   * the client is the one that asked for it. Once the client's tries are spent every try of its is
+   * refused, the right code too; once the number's are, every client's but the asker's. A wrong
+   * answer never says why the try failed.
    */
-  redeem(mobile: string, purpose: SmsPurpose, code: string): RedeemResult {
+  redeem(mobile: string, purpose: SmsPurpose, code: string, client = ""): RedeemResult {
     const now = this.seconds();
     return writeTransaction(this.db, (): RedeemResult => {
       this.prune(now);
-      const locked = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay);
-      if (locked > 0) return { kind: "locked", remark: tooManyTriesRemark(locked) };
+      const own = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.wrongTriesPerDay, client);
+      if (own > 0) return { kind: "locked", remark: tooManyTriesRemark(own) };
       const row = this.db
-        .prepare("SELECT code, expires_at, failures FROM sms_codes WHERE mobile = ? AND purpose = ?")
+        .prepare("SELECT code, client, expires_at, failures FROM sms_codes WHERE mobile = ? AND purpose = ?")
         .get(mobile, purpose) as CodeRow | undefined;
+      const live = row !== undefined && row.expires_at > now && row.failures < SMS_MAX_FAILURES;
+      const asker = live && row.client === client;
+      if (!asker) {
+        const spent = this.capWait(mobile, purpose, "wrong", now, DAY, this.limits.numberWrongTriesPerDay);
+        if (spent > 0) return { kind: "locked", remark: tooManyTriesRemark(spent) };
+      }
       // With no live code there is nothing to guess, so such a try is not counted.
-      if (row === undefined || row.expires_at <= now || row.failures >= SMS_MAX_FAILURES)
-        return { kind: "wrong" };
+      if (!live) return { kind: "wrong" };
       if (!sameText(code, row.code)) {
+        // Only the asker's own tries void its code, so a stranger's cannot.
+        if (asker)
+          this.db
+            .prepare("UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? AND purpose = ?")
+            .run(mobile, purpose);
         this.db
-          .prepare("UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? AND purpose = ?")
-          .run(mobile, purpose);
-        this.db
-          .prepare("INSERT INTO sms_events (mobile, purpose, kind, at) VALUES (?, ?, 'wrong', ?)")
-          .run(mobile, purpose, now);
+          .prepare("INSERT INTO sms_events (mobile, purpose, kind, client, at) VALUES (?, ?, 'wrong', ?, ?)")
+          .run(mobile, purpose, client, now);
         return { kind: "wrong" };
       }
       this.db.prepare("DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?").run(mobile, purpose);

@@ -1,13 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { call, type Envelope, serviceWithClock, smsLogin, type Token } from "./testing/client";
+import {
+  type CallOptions,
+  call,
+  clientAddress,
+  type Envelope,
+  serviceWithClock,
+  smsLogin,
+  type Token,
+} from "./testing/client";
 import { REFRESH_REUSE_LEEWAY_SECONDS } from "./token_store";
 
 const service = serviceWithClock(Date.UTC(2026, 3, 6, 2, 0, 0), 13_200_000_000);
 const BAD_REFRESH: Envelope = { status: 4010, data: { remark: "刷新令牌无效" } };
 const LOGIN_EXPIRED: Envelope = { status: 7000, data: { remark: "登录已失效，请重新登录" } };
 
-const refresh = async (refreshToken: string) =>
-  (await call(service.url, "GET", "/v1/auth/refresh", { query: [["refresh_token", refreshToken]] })).body;
+/** Who renews: the owner's app from 127.0.0.1 unless `as` says otherwise. */
+const refresh = async (refreshToken: string, as: Pick<CallOptions, "from" | "userAgent"> = {}) =>
+  (await call(service.url, "GET", "/v1/auth/refresh", { query: [["refresh_token", refreshToken]], ...as }))
+    .body;
 const renewed = async (token: Token) => {
   const body = await refresh(token.refresh_token);
   expect(body.status).toBe(2000);
@@ -48,6 +58,29 @@ describe("renewing a login", () => {
     expect((await home(tablet)).status).toBe(2000);
     expect((await home(await renewed(tablet))).status).toBe(2000);
   });
+
+  const OWNER = {};
+  const ELSEWHERE = { from: clientAddress(0) };
+  const OTHER_AGENT = { userAgent: "Mozilla/5.0 (Linux; Android 14) Platfom(Android) stolen" };
+  it.each([
+    ["the owner, then a client at another address", OWNER, ELSEWHERE],
+    ["a client at another address, then the owner", ELSEWHERE, OWNER],
+    ["the owner, then a client with another user agent", OWNER, OTHER_AGENT],
+    ["a client with another user agent, then the owner", OTHER_AGENT, OWNER],
+  ])(
+    "ends the family when a refresh token is used twice within the leeway by %s",
+    async (_name, one, other) => {
+      const first = await loginPair();
+      const traded = await refresh(first.refresh_token, one);
+      expect(traded.status).toBe(2000);
+      const pair = traded.data as unknown as Token;
+      service.clock += (REFRESH_REUSE_LEEWAY_SECONDS - 1) * 1000;
+      expect(await refresh(first.refresh_token, other)).toEqual(BAD_REFRESH);
+      // Whoever traded first holds a pair that no longer works, for either of them.
+      expect(await home(pair)).toEqual(LOGIN_EXPIRED);
+      for (const as of [one, other]) expect(await refresh(pair.refresh_token, as)).toEqual(BAD_REFRESH);
+    },
+  );
 
   it("takes a second use just after the first for overlapping renewals of the app's own", async () => {
     const first = await loginPair();

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { writeTransaction } from "./db/transaction";
 
@@ -14,10 +14,16 @@ export interface TokenObject {
 export const REFRESH_LIFETIME_SECONDS = 30 * 24 * 3600;
 /**
  * The app renews from every request that finds its access token expired, so requests that overlap
- * send one refresh token more than once. A second use this soon after the first (the app's request
- * timeout) is refused but taken for the app's own; later, for a leak.
+ * send one refresh token more than once, all from one client. A second use from the client that
+ * traded the token, this soon after (the app's request timeout), is refused but taken for the
+ * app's own; later, or from any other client, for a leak.
  */
 export const REFRESH_REUSE_LEEWAY_SECONDS = 30;
+
+/** A client as the tokens table keeps it: a digest, so neither address nor user agent is stored. */
+function clientDigest(client: string): string {
+  return createHash("sha256").update(client, "utf8").digest("hex").slice(0, 32);
+}
 
 /** How a token pair was first granted; a refresh keeps it, so the account page can tell. */
 export type LoginWay = "mobile" | "wechat" | "qq";
@@ -94,35 +100,35 @@ export class TokenStore {
   }
 
   /**
-   * Trades a refresh token for a new pair; the old pair stops working. Null when it is not usable;
-   * one already traded (or revoked) also ends every pair of its family, past the leeway.
+   * Trades a refresh token, sent by `client` (who the caller says sent it), for a new pair; the
+   * old pair stops working. Null when it is not usable; one already traded (or revoked) also ends
+   * every pair of its family, unless it comes again from the client that traded it, within the
+   * leeway. Whoever traded first, thief or owner, the family ends with the second use.
    */
-  refresh(refreshToken: string): TokenObject | null {
+  refresh(refreshToken: string, client = ""): TokenObject | null {
     return writeTransaction(this.db, () => {
       const row = this.db
         .prepare(
-          "SELECT access_token, user_id, login_type, family, revoked_at FROM tokens WHERE refresh_token = ? AND refresh_expires > ?",
+          "SELECT access_token, user_id, login_type, family, revoked_at, traded_by FROM tokens WHERE refresh_token = ? AND refresh_expires > ?",
         )
         .get(refreshToken, this.seconds()) as
-        | (TokenRow & { family: string; revoked_at: number | null })
+        | (TokenRow & { family: string; revoked_at: number | null; traded_by: string | null })
         | undefined;
       if (row === undefined) return null;
+      const by = clientDigest(client);
       if (row.revoked_at !== null) {
-        if (this.seconds() - row.revoked_at < REFRESH_REUSE_LEEWAY_SECONDS) return null;
+        if (this.seconds() - row.revoked_at < REFRESH_REUSE_LEEWAY_SECONDS && row.traded_by === by)
+          return null;
         this.db
           .prepare("UPDATE tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL")
           .run(this.seconds(), row.family);
         return null;
       }
-      this.revoke(row.access_token);
+      this.db
+        .prepare("UPDATE tokens SET revoked_at = ?, traded_by = ? WHERE access_token = ?")
+        .run(this.seconds(), by, row.access_token);
       return this.grant(row.user_id, row.login_type, row.family);
     });
-  }
-
-  revoke(accessToken: string): void {
-    this.db
-      .prepare("UPDATE tokens SET revoked_at = ? WHERE access_token = ? AND revoked_at IS NULL")
-      .run(this.seconds(), accessToken);
   }
 
   /** Ends every login of a user, on every device. */

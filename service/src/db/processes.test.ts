@@ -3,8 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { call } from "../testing/client";
-import { type Child, startChild, writeLoad } from "../testing/load";
+import { DEFAULT_CLIENT_LIMITS } from "../server";
+import { call, type Pairs } from "../testing/client";
+import { type Child, type ChildOptions, startChild, writeLoad } from "../testing/load";
 import { startService } from "../testing/service";
 import type { BuildStep } from "./open";
 import { DEMO_RING } from "./records_seed";
@@ -22,8 +23,8 @@ function tempDir(): string {
   return dir;
 }
 
-function child(dbPath: string, dieAt?: BuildStep): Child {
-  const started = startChild(dbPath, dieAt);
+function child(dbPath: string, options: ChildOptions = {}): Child {
+  const started = startChild(dbPath, options);
   children.push(started);
   return started;
 }
@@ -52,7 +53,7 @@ describe("a first start killed on the way", () => {
     async (step) => {
       const dir = tempDir();
       const dbPath = join(dir, "pelvorn.sqlite");
-      const dying = child(dbPath, step);
+      const dying = child(dbPath, { dieAt: step });
       expect(await dying.exited).toBe("SIGKILL");
       expect(dying.steps.at(-1)).toBe(step);
       const building = () => readdirSync(dir).filter((name) => name.includes(".building"));
@@ -90,4 +91,41 @@ describe("two services on one file", () => {
     expect(Object.fromEntries(result.failures)).toEqual({});
     expect(result.requests).toBeGreaterThan(0);
   }, 90_000);
+
+  it("share one client's allowance of code requests and of wrong tries", async () => {
+    const dbPath = join(tempDir(), "pelvorn.sqlite");
+    const first = child(dbPath, { defaultLimits: true });
+    await first.url;
+    const pair = [first, child(dbPath, { defaultLimits: true })];
+    const urls = await Promise.all(pair.map((one) => one.url));
+    let mobile = 13_800_100_000;
+    // Turn about, so each service takes half of the client's calls.
+    const statuses = async (
+      count: number,
+      path: string,
+      method: "GET" | "POST",
+      pairs: (m: string) => Pairs,
+    ) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const sent = pairs(String(mobile++));
+        const { body } = await call(urls[i % 2] as string, method, path, {
+          [method === "GET" ? "query" : "form"]: sent,
+          http: 200,
+        });
+        seen.push(body.status);
+      }
+      return seen;
+    };
+    const { codeRequests, codeTries } = DEFAULT_CLIENT_LIMITS;
+    const asked = await statuses(codeRequests.max + 2, "/v1/auth/RequestMobileVerifyCode", "GET", (m) => [
+      ["mobile", m],
+    ]);
+    expect(asked).toEqual([...Array(codeRequests.max).fill(2000), 4000, 4000]);
+    const tried = await statuses(codeTries.max + 2, "/v1/auth/mobile", "POST", (m) => [
+      ["mobile", m],
+      ["code", "0000"],
+    ]);
+    expect(tried).toEqual([...Array(codeTries.max).fill(4002), 4000, 4000]);
+  }, 60_000);
 });

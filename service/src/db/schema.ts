@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 
 /** Bump when the tables change: an older demo database file is then rebuilt from the seed. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 9;
 
 // Times are unix seconds throughout.
 const TABLES = `
@@ -34,18 +34,21 @@ CREATE TABLE tokens (
   revoked_at INTEGER,
   login_type TEXT NOT NULL CHECK (login_type IN ('mobile', 'wechat', 'qq')),
   -- Shared by every pair renewed from the same login, so a reused refresh token ends them all.
-  family TEXT NOT NULL
+  family TEXT NOT NULL,
+  -- A digest of the client (address and user agent) that traded the refresh token in, once it has.
+  traded_by TEXT
 );
 CREATE INDEX tokens_by_refresh_expiry ON tokens(refresh_expires);
 CREATE INDEX tokens_by_user ON tokens(user_id);
 CREATE INDEX tokens_by_family ON tokens(family);
 
--- The newest live SMS code per number and purpose; failures counts wrong tries against it.
--- A code is deleted when it is used or once it has expired.
+-- The newest live SMS code per number and purpose; client is who asked for it, failures counts that
+-- client's wrong tries against it. A code is deleted when it is used or once it has expired.
 CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
   code TEXT NOT NULL,
+  client TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
@@ -53,16 +56,30 @@ CREATE TABLE sms_codes (
 );
 CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
 
--- What the per-number limits count: each code sent and each wrong try, per number and purpose.
--- Rows older than the longest window (a day) are deleted.
+-- What the per-number limits count: each code sent and each wrong try, per number and purpose, with
+-- the client that asked or tried. Rows older than the longest window (a day) are deleted.
 CREATE TABLE sms_events (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
   kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  client TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX sms_events_by_number ON sms_events(mobile, purpose, kind, at);
+CREATE INDEX sms_events_by_client ON sms_events(mobile, purpose, kind, client, at);
 CREATE INDEX sms_events_by_time ON sms_events(at);
+
+-- The per-client limits: what each limiter counted for one client since the client's window started.
+-- Kept here rather than in memory, so that services sharing the file share the counts; a row is
+-- deleted once its window has passed.
+CREATE TABLE client_counts (
+  limiter TEXT NOT NULL,
+  client TEXT NOT NULL,
+  started INTEGER NOT NULL,
+  count INTEGER NOT NULL CHECK (count >= 0),
+  PRIMARY KEY (limiter, client)
+);
+CREATE INDEX client_counts_by_start ON client_counts(limiter, started);
 
 -- Codes the WeChat stand-in page hands out; each is deleted when it is used.
 CREATE TABLE wechat_codes (
@@ -111,7 +128,8 @@ CREATE TABLE search_keywords (
 );
 CREATE INDEX search_keywords_by_recency ON search_keywords(kind, last_at, last_id);
 
--- One signed-in user's own ring-number look-ups, repeats included; goes with the account.
+-- One signed-in user's own ring-number look-ups, repeats included, kept to the newest 1,000 and to
+-- keywords a ring or a name could be; goes with the account.
 CREATE TABLE user_searches (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

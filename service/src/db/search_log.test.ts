@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { chinaTime } from "../china_time";
 import { Random } from "./random";
 import { createSchema } from "./schema";
-import { KEYWORDS_KEPT, LOG_KEPT, logSearch, recentSearches, type SearchKind } from "./search_log";
+import {
+  KEYWORDS_KEPT,
+  LOG_KEPT,
+  logSearch,
+  logUserSearch,
+  recentSearches,
+  type SearchKind,
+  USER_HISTORY_KEPT,
+  USER_KEYWORD_MAX,
+  userSearches,
+} from "./search_log";
 
 let db: Database;
 beforeEach(() => {
@@ -139,6 +149,54 @@ describe("logSearch", () => {
     logSearch(db, "owner", "张三", T);
     logSearch(db, "owner", "  张三", T + 5);
     expect(recentSearches(db, "owner")).toEqual([{ keyword: "张三", time: chinaTime(T + 5) }]);
+  });
+});
+
+describe("logUserSearch", () => {
+  beforeEach(() => {
+    for (const id of [1, 2])
+      db.prepare("INSERT INTO users (id, username, nickname, created) VALUES (?, '用户', '用户', 0)").run(id);
+  });
+  const stored = (userId: number) =>
+    db.prepare("SELECT keyword FROM user_searches WHERE user_id = ? ORDER BY id").pluck().all(userId);
+
+  it.each([
+    { name: "a ring number", keyword: "2015-01-123456", kept: true },
+    { name: `${USER_KEYWORD_MAX} characters`, keyword: "x".repeat(USER_KEYWORD_MAX), kept: true },
+    {
+      name: `${USER_KEYWORD_MAX} characters between blanks`,
+      keyword: ` ${"x".repeat(USER_KEYWORD_MAX)} `,
+      kept: true,
+    },
+    { name: `${USER_KEYWORD_MAX + 1} characters`, keyword: "x".repeat(USER_KEYWORD_MAX + 1), kept: false },
+    { name: "14,000 characters", keyword: "x".repeat(14_000), kept: false },
+    // Counted in UTF-16 units, as the app counts: 32 astral characters fill the 64.
+    { name: "32 astral characters", keyword: "𠀀".repeat(32), kept: true },
+    { name: "33 astral characters", keyword: "𠀀".repeat(33), kept: false },
+    { name: "blanks", keyword: "   ", kept: false },
+  ])("given $name, keeps it: $kept", ({ keyword, kept }) => {
+    expect(logUserSearch(db, 1, keyword, T)).toBe(kept);
+    expect(stored(1)).toEqual(kept ? [keyword.trim()] : []);
+  });
+
+  it("keeps each user's newest look-ups up to the limit, in the history's order, and no one else's go", () => {
+    const logged: Array<{ keyword: string; at: number }> = [];
+    let at = T;
+    for (let i = 0; i < USER_HISTORY_KEPT + 250; i++) {
+      // Now and then the clock is set back: the history orders by time, then by arrival.
+      at += i % 97 === 0 ? -3600 : i % 3;
+      const keyword = `2020-01-${String(i).padStart(6, "0")}`;
+      logUserSearch(db, 1, keyword, at);
+      logged.push({ keyword, at });
+      if (i % 100 === 0) logUserSearch(db, 2, `2021-02-${String(i).padStart(6, "0")}`, at);
+    }
+    const newest = logged
+      .map((search, order) => ({ ...search, order }))
+      .sort((a, b) => b.at - a.at || b.order - a.order)
+      .slice(0, USER_HISTORY_KEPT)
+      .map((search) => search.keyword);
+    expect(userSearches(db, 1, USER_HISTORY_KEPT + 1).map((row) => row.keyword)).toEqual(newest);
+    expect(stored(2)).toHaveLength(13);
   });
 });
 

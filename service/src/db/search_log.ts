@@ -44,6 +44,8 @@ interface Statements {
   pruneLog: Statement;
   pruneKeywords: Statement;
   recent: Statement;
+  logUser: Statement;
+  pruneUser: Statement;
 }
 
 const prepared = new WeakMap<Database, Statements>();
@@ -71,6 +73,13 @@ function statements(db: Database): Statements {
       recent: db.prepare(
         `SELECT keyword, last_at FROM search_keywords WHERE kind = ?
           ORDER BY last_at DESC, last_id DESC LIMIT ?`,
+      ),
+      logUser: db.prepare("INSERT INTO user_searches (user_id, keyword, searched_at) VALUES (?, ?, ?)"),
+      // In the order the history lists them, so what goes is what it would never show.
+      pruneUser: db.prepare(
+        `DELETE FROM user_searches WHERE id IN (
+           SELECT id FROM user_searches WHERE user_id = :user
+            ORDER BY searched_at DESC, id DESC LIMIT -1 OFFSET :kept)`,
       ),
     };
     prepared.set(db, found);
@@ -116,15 +125,27 @@ export interface UserSearch {
   keyword: string;
 }
 
-/** Records one ring-number look-up of a signed-in user; repeats are kept, blanks are not. */
+/**
+ * Longer than any ring number or owner name can be, counted as the app counts (UTF-16 units); the
+ * app's own search boxes send at most 25.
+ */
+export const USER_KEYWORD_MAX = 64;
+/** How many of a user's own look-ups are kept, newest first; older ones go as new ones come. */
+export const USER_HISTORY_KEPT = 1000;
+
+/**
+ * Records one ring-number look-up of a signed-in user, trimmed; repeats are kept, blanks and
+ * keywords longer than USER_KEYWORD_MAX are not. Whatever a client sends, a user's history stays
+ * USER_HISTORY_KEPT short keywords.
+ */
 export function logUserSearch(db: Database, userId: number, keyword: string, now: number): boolean {
   const text = keyword.trim();
-  if (text === "") return false;
-  db.prepare("INSERT INTO user_searches (user_id, keyword, searched_at) VALUES (?, ?, ?)").run(
-    userId,
-    text,
-    now,
-  );
+  if (text === "" || text.length > USER_KEYWORD_MAX) return false;
+  const sql = statements(db);
+  writeTransaction(db, () => {
+    sql.logUser.run(userId, text, now);
+    sql.pruneUser.run({ user: userId, kept: USER_HISTORY_KEPT });
+  });
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { qqAccount, userForMobile, userForQq, userForWechat } from "../accounts";
 import { ApiError, route, type ServiceContext, Status } from "../api";
-import { tooFrequentRemark } from "../client_limits";
+import { clientOf, tooFrequentRemark } from "../client_limits";
 import { waitText } from "../sms_codes";
 
 const BAD_MOBILE = "手机号格式不正确";
@@ -17,7 +17,7 @@ export function authRoutes(svc: ServiceContext): void {
   route(svc, "GET", "/v1/auth/RequestMobileVerifyCode", { auth: false }, async ({ params, request }) => {
     const wait = await svc.clientLimits.codeRequest(request);
     if (wait !== null) throw new ApiError(Status.badRequest, tooFrequentRemark(waitText(wait)));
-    const issued = svc.sms.issue(checkedMobile(params.text("mobile")), "login");
+    const issued = svc.sms.issue(checkedMobile(params.text("mobile")), "login", clientOf(request));
     if (!issued.issued) throw new ApiError(Status.badRequest, issued.remark);
     return { remark: "验证码已发送" };
   });
@@ -27,7 +27,7 @@ export function authRoutes(svc: ServiceContext): void {
     if (wait !== null) throw new ApiError(Status.badRequest, tooFrequentRemark(waitText(wait)));
     const mobile = checkedMobile(params.text("mobile"));
     // Checked before any account is looked up, so the answer says nothing about whether one exists.
-    const tried = svc.sms.redeem(mobile, "login", params.text("code"));
+    const tried = svc.sms.redeem(mobile, "login", params.text("code"), clientOf(request));
     if (tried.kind === "locked") throw new ApiError(Status.badRequest, tried.remark);
     if (tried.kind === "wrong") throw new ApiError(Status.wrongCode, "验证码错误");
     await svc.clientLimits.succeeded(request);
@@ -49,8 +49,10 @@ export function authRoutes(svc: ServiceContext): void {
     return { token, remark: "登录成功" };
   });
 
-  route(svc, "GET", "/v1/auth/refresh", { auth: false }, ({ params }) => {
-    const token = svc.tokens.refresh(params.text("refresh_token"));
+  // The app's own overlapping renewals share the address and the user agent; a thief's need not.
+  route(svc, "GET", "/v1/auth/refresh", { auth: false }, ({ params, request }) => {
+    const client = `${clientOf(request)} ${request.headers["user-agent"] ?? ""}`;
+    const token = svc.tokens.refresh(params.text("refresh_token"), client);
     if (token === null) throw new ApiError(Status.badRefreshToken, "刷新令牌无效");
     return { ...token };
   });

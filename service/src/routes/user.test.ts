@@ -258,6 +258,17 @@ describe("GET /v1/user/searchLog", () => {
     expect(await get("/v1/user/searchLog", token)).toEqual(LOGIN_EXPIRED);
   });
 
+  it("keeps no keyword longer than a ring or a name can be, and answers its look-up as one that found nothing", async () => {
+    const { token, userId } = await login();
+    for (const keyword of ["9".repeat(65), "9".repeat(14_000)])
+      expect(await lookUp("/v2/player/Stat", keyword, token)).toEqual({
+        status: 2000,
+        data: { keyword, result: {}, tips_info: { display: 0 } },
+      });
+    expect(await history(token)).toEqual([]);
+    expect(column("SELECT COUNT(*) FROM user_searches WHERE user_id = ?", userId)).toEqual([0]);
+  });
+
   it("belongs to the account, so a later login sees it", async () => {
     const first = await login();
     service.clock += 60_000;

@@ -3,7 +3,10 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, expect } from "vitest";
 import { ROOMY_CLIENT_LIMITS } from "../client_limits";
 import type { RunningService } from "../server";
+import { sendFrom } from "./send_from";
 import { startService } from "./service";
+
+export { clientAddress } from "./send_from";
 
 export { ROOMY_CLIENT_LIMITS };
 
@@ -54,6 +57,9 @@ export interface CallOptions {
   token?: string;
   /** The HTTP status the answer must have, checked before its body is read; unchecked if left out. */
   http?: number;
+  /** The loopback address the call leaves from, as another client (send_from.ts). */
+  from?: string;
+  userAgent?: string;
 }
 
 export async function call(
@@ -74,7 +80,14 @@ export async function call(
   if (options.rawSign !== undefined) headers["x-sign"] = options.rawSign;
   else if (signed !== null) headers["x-sign"] = sign(signed, options.key);
   if (options.token !== undefined) headers.authorization = options.token;
-  const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { method, headers, body });
+  if (options.userAgent !== undefined) headers["user-agent"] = options.userAgent;
+  const url = `${base}${path}${query ? `?${query}` : ""}`;
+  if (options.from !== undefined) {
+    const answer = await sendFrom(options.from, url, method, headers, body);
+    if (options.http !== undefined) expect(answer.status).toBe(options.http);
+    return { http: answer.status, body: JSON.parse(answer.text) as Envelope };
+  }
+  const response = await fetch(url, { method, headers, body });
   if (options.http !== undefined) expect(response.status).toBe(options.http);
   return { http: response.status, body: (await response.json()) as Envelope };
 }
@@ -110,17 +123,19 @@ export function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, "0");
 }
 
-/** Asks for an SMS code, which must be sent, and answers it. */
+/** Asks for an SMS code, which must be sent, and answers it; `options` say who asks and how. */
 export async function requestCode(
   base: string,
   inbox: SmsInbox,
   mobile: string,
-  key?: string,
+  options: Pick<CallOptions, "key" | "from" | "userAgent"> = {},
 ): Promise<string> {
   const sent = inbox.all(mobile).length;
   const { body } = await call(base, "GET", "/v1/auth/RequestMobileVerifyCode", {
     query: [["mobile", mobile]],
-    key,
+    key: options.key,
+    from: options.from,
+    userAgent: options.userAgent,
   });
   expect(body).toEqual({ status: 2000, data: { remark: "验证码已发送" } });
   expect(inbox.all(mobile)).toHaveLength(sent + 1);
@@ -129,7 +144,7 @@ export async function requestCode(
 
 /**
  * Asks for a code and logs in with it, which must succeed; `options` carry the caller's own
- * request settings for the login.
+ * request settings for the login, and say who asks for the code.
  */
 export async function smsLogin(
   base: string,
@@ -137,7 +152,7 @@ export async function smsLogin(
   mobile: string,
   options: CallOptions = {},
 ): Promise<Envelope> {
-  const code = await requestCode(base, inbox, mobile, options.key);
+  const code = await requestCode(base, inbox, mobile, options);
   const { body } = await call(base, "POST", "/v1/auth/mobile", {
     ...options,
     form: [

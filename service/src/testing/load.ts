@@ -7,6 +7,7 @@ import type { BuildStep } from "../db/open";
 import { DEMO_OWNER, DEMO_RING } from "../db/records_seed";
 import { appSettings } from "../settings";
 import { computeSign, lastWins } from "../sign";
+import { sendFrom } from "./send_from";
 
 const repoRoot = resolve(import.meta.dirname, "../../..");
 // The key the services in the children answer to.
@@ -28,10 +29,18 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-/** Starts a service on `dbPath` in a process of its own; `dieAt` makes it kill itself at that step. */
-export function startChild(dbPath: string, dieAt?: BuildStep): Child {
+export interface ChildOptions {
+  /** The build step at which it kills itself. */
+  dieAt?: BuildStep;
+  /** The default per-client limits rather than the roomy ones every client on 127.0.0.1 needs. */
+  defaultLimits?: boolean;
+}
+
+/** Starts a service on `dbPath` in a process of its own. */
+export function startChild(dbPath: string, options: ChildOptions = {}): Child {
   const args = ["--import", "tsx", "service/src/testing/child_service.ts", dbPath];
-  if (dieAt !== undefined) args.push("--die-at", dieAt);
+  if (options.dieAt !== undefined) args.push("--die-at", options.dieAt);
+  if (options.defaultLimits) args.push("--default-limits");
   const proc = spawn(process.execPath, args, { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
   let stderr = "";
   proc.stderr?.on("data", (chunk: Buffer) => {
@@ -114,7 +123,7 @@ export async function api(
   base: string,
   method: "GET" | "POST",
   path: string,
-  { query = [], form, token }: { query?: Pairs; form?: Pairs; token?: string } = {},
+  { query = [], form, token, from }: { query?: Pairs; form?: Pairs; token?: string; from?: string } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = {
     "content-type":
@@ -126,7 +135,11 @@ export async function api(
   if (token !== undefined) headers.authorization = token;
   const search = new URLSearchParams(query.map(([n, v]) => [n, v])).toString();
   const body = form?.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join("&");
-  const response = await fetch(`${base}${path}${search ? `?${search}` : ""}`, { method, headers, body });
+  const url = `${base}${path}${search ? `?${search}` : ""}`;
+  // From another loopback address, as another client (send_from.ts).
+  if (from !== undefined)
+    return JSON.parse((await sendFrom(from, url, method, headers, body)).text) as Answer;
+  const response = await fetch(url, { method, headers, body });
   return (await response.json()) as Answer;
 }
 
