@@ -20,6 +20,7 @@ import {
   type Posted,
   runPage as run,
 } from "../testing/pages";
+import { clientAddress, sendFrom } from "../testing/send_from";
 import { startService } from "../testing/service";
 
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
@@ -352,6 +353,31 @@ describe("/login/Cancel/", () => {
     });
     expect(tokenOf(login.body).user_id).toBe(userId);
     expect(tokenOf(await smsLogin(service.url, inbox, mobile)).user_id).toBe(userId);
+  });
+
+  it("never lets a stranger's wrong cancel tries from another address keep the owner's cancel code from working", async () => {
+    const mobile = "13955553333";
+    const username = "139****3333";
+    addUser(mobile, username);
+    clock += 3600_000;
+    expect(await post("/login/Cancel/code", { username })).toContain("验证码已发送至 139****3333");
+    const code = inbox.last(mobile);
+    // Another client guesses at the same form, as often as it may and then some.
+    for (let i = 1; i <= 12; i++) {
+      const guess = String((Number(code) + i) % 10_000).padStart(4, "0");
+      const body = new URLSearchParams({ username, code: guess }).toString();
+      await sendFrom(
+        clientAddress(7),
+        `${service.url}/login/Cancel/`,
+        "POST",
+        {
+          "content-type": "application/x-www-form-urlencoded",
+        },
+        body,
+      );
+    }
+    const done = run(await post("/login/Cancel/", { username, code }), service.url);
+    expect(done.document.body.textContent).toContain("账号已注销");
   });
 
   it("escapes the name it shows and posts it back unchanged", async () => {

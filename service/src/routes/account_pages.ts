@@ -1,7 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { accountNamed, DEMO_QQ_ACCOUNTS, deleteUser } from "../accounts";
 import { pageParams, type ServiceContext } from "../api";
-import { tooFrequentRemark } from "../client_limits";
+import { clientOf, tooFrequentRemark } from "../client_limits";
 import { maskMobile } from "../db/seed";
 import {
   CANCEL_CODE_PATH,
@@ -54,7 +54,7 @@ export function accountPageRoutes(svc: ServiceContext): void {
       html(reply, renderCancelPage({ ...found.form, error: tooFrequentRemark(waitText(wait)) }));
       return;
     }
-    const issued = svc.sms.issue(found.mobile, "cancel");
+    const issued = svc.sms.issue(found.mobile, "cancel", clientOf(request));
     html(
       reply,
       renderCancelPage(
@@ -77,7 +77,7 @@ export function accountPageRoutes(svc: ServiceContext): void {
       html(reply, renderCancelPage({ ...found.form, error: tooFrequentRemark(waitText(wait)) }));
       return;
     }
-    const tried = svc.sms.redeem(found.mobile, "cancel", params.text("code").trim());
+    const tried = svc.sms.redeem(found.mobile, "cancel", params.text("code").trim(), clientOf(request));
     if (tried.kind !== "ok") {
       html(
         reply,
