@@ -288,9 +288,12 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   else if (error.code === "HPE_HEADER_OVERFLOW") head = "431 Request Header Fields Too Large";
   const body = JSON.stringify(failure(Status.badRequest, BAD_FORMAT));
   if (socket.writable) {
+    // Closed once the answer is out: ending alone leaves the socket half open for as long as the
+    // client keeps its own side open, which one that trickles headers never does.
     socket.end(
       `HTTP/1.1 ${head}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      () => socket.destroy(),
     );
   } else {
     socket.destroy();

@@ -54,6 +54,8 @@ export interface CallOptions {
   token?: string;
   /** The HTTP status the answer must have, checked before its body is read; unchecked if left out. */
   http?: number;
+  /** Sent besides those of the call. */
+  headers?: Record<string, string>;
 }
 
 export async function call(
@@ -74,6 +76,7 @@ export async function call(
   if (options.rawSign !== undefined) headers["x-sign"] = options.rawSign;
   else if (signed !== null) headers["x-sign"] = sign(signed, options.key);
   if (options.token !== undefined) headers.authorization = options.token;
+  Object.assign(headers, options.headers);
   const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { method, headers, body });
   if (options.http !== undefined) expect(response.status).toBe(options.http);
   return { http: response.status, body: (await response.json()) as Envelope };
