@@ -35,6 +35,7 @@ import {
 import { type BuildStep, openDatabase } from "./db/open";
 import { installHeaders, metaPolicy, type Part } from "./headers";
 import { Orders } from "./orders";
+import { SITE_INDEX_PATH } from "./pages/site_index";
 import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
 import { appLinkRoutes } from "./routes/app_links";
@@ -284,11 +285,13 @@ function checkedOptions(options: ServiceOptions): CheckedOptions {
 
 /**
  * The site's own listener: its requests go to the same app, marked as the site's, with the app's
- * time-outs.
+ * time-outs. Its root is the site's index; "/" on the app's port stays the app's.
  */
 function siteListener(app: FastifyInstance, limits: ConnectionLimits): Server {
   const server = createServer(httpServerOptions(limits), (request: SiteRequest, response) => {
     request[FROM_SITE] = true;
+    const url = request.url ?? "/";
+    if (url === "/" || url.startsWith("/?")) request.url = `${SITE_INDEX_PATH}${url.slice(1)}`;
     app.routing(request, response);
   });
   server.setTimeout(limits.idleTimeoutMs);
@@ -385,7 +388,7 @@ async function installRoutes(svc: ServiceContext, appLinks: AppLinks): Promise<v
   paymentRoutes(svc);
   customerServiceRoutes(svc);
   listPageRoutes(svc);
-  siteRoutes(app);
+  siteRoutes(svc);
   accountPageRoutes(svc);
   appLinkRoutes(app, appLinks);
 }
