@@ -50,6 +50,8 @@ function hold(url: string, count: number, from: string, lineMs: number, reconnec
     flush();
   }, TICK_MS);
   const open = new Set<Socket>();
+  // Those the service has ended its side of but not let go.
+  const halfOpen = new Set<Socket>();
   let toOpen = count;
   let opening = 0;
   const pump = () => {
@@ -82,6 +84,7 @@ function hold(url: string, count: number, from: string, lineMs: number, reconnec
     // is then refused (a reset), where a half-closed socket would take it.
     socket.on("end", () => {
       endedAt = Date.now();
+      halfOpen.add(socket);
       const write = () => socket.write("X-After: x\r\n");
       write();
       poke = setInterval(write, 200);
@@ -93,13 +96,12 @@ function hold(url: string, count: number, from: string, lineMs: number, reconnec
       clearInterval(poke);
       mine.delete(socket);
       open.delete(socket);
+      halfOpen.delete(socket);
       if (connectedAt === 0) {
         opening--;
         pump();
         say(`f ${error || "closed"}`);
-        return;
-      }
-      say(`c ${connectedAt} ${endedAt} ${Date.now()} ${answer}`);
+      } else say(`c ${connectedAt} ${endedAt} ${Date.now()} ${answer}`);
       if (reconnect)
         setTimeout(() => {
           toOpen++;
@@ -109,7 +111,7 @@ function hold(url: string, count: number, from: string, lineMs: number, reconnec
   };
   pump();
   process.once("SIGTERM", () => {
-    say(`h ${open.size}`);
+    say(`h ${open.size} ${halfOpen.size}`);
     flush();
     process.exit(0);
   });
@@ -149,6 +151,7 @@ async function main(): Promise<void> {
   const failedConnects = new Map<string, number>();
   let connected = 0;
   let stillOpen = 0;
+  let halfOpen = 0;
   const helpers = Array.from({ length: Math.ceil(sockets / PER_HELPER) }, (_, i) => {
     const count = Math.min(PER_HELPER, sockets - i * PER_HELPER);
     const args = ["--import", "tsx", fileURLToPath(import.meta.url), "hold", url, String(count), from];
@@ -165,6 +168,7 @@ async function main(): Promise<void> {
         failedConnects.set(rest[0] ?? "", (failedConnects.get(rest[0] ?? "") ?? 0) + 1);
       else if (kind === "h") {
         stillOpen += Number(rest[0]);
+        halfOpen += Number(rest[1]);
         connected += Number(rest[0]);
       }
     });
@@ -200,7 +204,8 @@ async function main(): Promise<void> {
   for (const [what, count] of probeErrors) console.log(`    ${count} × ${what}`);
   const gone = closed.filter((c) => c.closedAt > 0);
   console.log(
-    `  sockets connected: ${connected}; the service closed ${gone.length}; still open at the end: ${stillOpen}`,
+    `  sockets connected: ${connected}; the service closed ${gone.length}; still open at the end: ${stillOpen}` +
+      (halfOpen > 0 ? `, ${halfOpen} of them ended by the service but never let go` : ""),
   );
   const unanswered = gone.filter((c) => c.answer === "-").map((c) => c.closedAt - c.connectedAt);
   console.log(`    ${summary("closed without an answer", unanswered)}`);
@@ -216,7 +221,8 @@ async function main(): Promise<void> {
     console.log(
       `    closes from ${((firstClose - started) / 1000).toFixed(1)} s to ${((lastClose - started) / 1000).toFixed(1)} s into the run`,
     );
-  for (const [code, count] of failedConnects) console.log(`  ${count} connects failed: ${code}`);
+  for (const [code, count] of failedConnects)
+    console.log(`  ${count} refused or failed as they opened: ${code}`);
   if (answered.length < probes.length) process.exitCode = 1;
 }
 
