@@ -119,7 +119,8 @@ class FormBody {
 
 /**
  * The most a request body may hold. The API's forms are a mobile and a code, a keyword or two, an
- * order number; the site's pages post less. Anything bigger is refused before it is read.
+ * order number; the site's pages post less. A bigger one is refused unread when its length says so,
+ * else as soon as it passes the limit.
  */
 export const BODY_LIMIT = 8 * 1024;
 /** The most fields a query or a form may have; the signature sorts and hashes every one. */
