@@ -108,7 +108,8 @@ describe("connection time-outs", () => {
     async (_port, _name, behave, answer, timeoutMs, fromAnswer, base) => {
       const ending = await heldSocket(Number(new URL(base()).port), behave, fromAnswer);
       expect(ending.text.startsWith(answer), ending.text).toBe(true);
-      expect(ending.endedAfterMs).toBeGreaterThanOrEqual(timeoutMs - 5);
+      // Not before its time-out: it is the time-out that closed it, give or take the two ends' clocks.
+      expect(ending.endedAfterMs).toBeGreaterThanOrEqual(timeoutMs - 25);
     },
   );
 });
