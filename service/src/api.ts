@@ -117,7 +117,23 @@ class FormBody {
   constructor(readonly params: ParamList) {}
 }
 
-function decodeForm(text: string): ParamList {
+/**
+ * The most a request body may hold. The API's forms are a mobile and a code, a keyword or two, an
+ * order number; the site's pages post less. A bigger one is refused unread when its length says so,
+ * else as soon as it passes the limit.
+ */
+export const BODY_LIMIT = 8 * 1024;
+/** The most fields a query or a form may have; the signature sorts and hashes every one. */
+export const MAX_FIELDS = 32;
+
+/** A query or form with too many fields. */
+const tooManyFields = () => Object.assign(new Error("too many fields"), { statusCode: 413 });
+
+/** The fields, or null when there are more than MAX_FIELDS, counted before any is decoded. */
+function decodeForm(text: string): ParamList | null {
+  let fields = 1;
+  for (let at = text.indexOf("&"); at >= 0; at = text.indexOf("&", at + 1))
+    if (++fields > MAX_FIELDS) return null;
   // URLSearchParams does standard form decoding, "+" included.
   return [...new URLSearchParams(text)];
 }
@@ -125,7 +141,12 @@ function decodeForm(text: string): ParamList {
 function collectParams(request: FastifyRequest, strict = true): Map<string, string> {
   const url = request.raw.url ?? "";
   const mark = url.indexOf("?");
-  const params: Array<readonly [string, string]> = mark < 0 ? [] : [...decodeForm(url.slice(mark + 1))];
+  const query = mark < 0 ? [] : decodeForm(url.slice(mark + 1));
+  if (query === null) {
+    if (strict) throw new ApiError(Status.badRequest, BAD_FORMAT);
+    return new Map();
+  }
+  const params: Array<readonly [string, string]> = [...query];
   if (request.method === "POST") {
     const body: unknown = request.body;
     if (body instanceof FormBody) params.push(...body.params);
@@ -134,7 +155,10 @@ function collectParams(request: FastifyRequest, strict = true): Map<string, stri
   return lastWins(params);
 }
 
-/** A site page's query and form fields, read like the API's but unsigned; other bodies count as none. */
+/**
+ * A site page's query and form fields, read like the API's but unsigned; other bodies count as none,
+ * and so does a query of too many fields.
+ */
 export function pageParams(request: FastifyRequest): Params {
   return new Params(collectParams(request, false));
 }
@@ -221,18 +245,18 @@ export function route(
 /**
  * Body parsing for the whole server: forms are kept as decoded pairs for the signature, an empty
  * JSON body (the app's GETs carry that content type) is no body at all, anything else is left
- * raw for the route to refuse.
+ * raw for the route to refuse. A body over BODY_LIMIT, or a form of more than MAX_FIELDS, is
+ * refused before the route sees it, the API's with its usual envelope.
  */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_request, body, done) => {
-      done(null, new FormBody(decodeForm(String(body))));
-    },
-  );
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+  const options = { parseAs: "string", bodyLimit: BODY_LIMIT } as const;
+  app.addContentTypeParser("application/x-www-form-urlencoded", options, (_request, body, done) => {
+    const params = decodeForm(String(body));
+    if (params === null) done(tooManyFields(), undefined);
+    else done(null, new FormBody(params));
+  });
+  app.addContentTypeParser("application/json", options, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === "") {
       done(null, undefined);
@@ -244,7 +268,7 @@ export function installBodyParsers(app: FastifyInstance): void {
       done(Object.assign(new Error("invalid JSON body"), { statusCode: 400 }), undefined);
     }
   });
-  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => {
+  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     done(null, body.length === 0 ? undefined : body);
   });
 }
@@ -288,9 +312,12 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   else if (error.code === "HPE_HEADER_OVERFLOW") head = "431 Request Header Fields Too Large";
   const body = JSON.stringify(failure(Status.badRequest, BAD_FORMAT));
   if (socket.writable) {
+    // Closed once the answer is out: ending alone leaves the socket half open for as long as the
+    // client keeps its own side open, which one that trickles headers never does.
     socket.end(
       `HTTP/1.1 ${head}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      () => socket.destroy(),
     );
   } else {
     socket.destroy();

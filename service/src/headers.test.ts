@@ -75,6 +75,7 @@ const apiHeaders = (extra: Record<string, string> = {}) => ({
 
 describe("the web site's pages", () => {
   it.each([
+    "/",
     "/about/AppPrivacy",
     "/about/appTerms",
     "/login/qq/?p=app",
@@ -151,8 +152,16 @@ describe("the app's addresses", () => {
       expect(page(await get(`${service.url}${path}`, {}, method)), method).toEqual(home);
     }
     const elsewhere = await get(`${service.siteUrl}${path}`);
-    expect(elsewhere.status).toBe(404);
-    expect(elsewhere.headers["content-type"]).toMatch(/^application\/json/);
+    if (path.startsWith("/?")) {
+      // The site's root is the site's index, never the app.
+      expect(elsewhere.status).toBe(200);
+      expect(elsewhere.body.toString("utf8")).toContain("<title>Pelvorn 网站</title>");
+      expect(elsewhere.body.toString("utf8")).not.toContain(POLICY);
+      expect(directive(elsewhere.headers["content-security-policy"], "frame-ancestors")).toEqual([APP]);
+    } else {
+      expect(elsewhere.status).toBe(404);
+      expect(elsewhere.headers["content-type"]).toMatch(/^application\/json/);
+    }
   });
 
   it("leaves a path that only starts like the app's to the not-found answer", async () => {

@@ -145,3 +145,25 @@ describe("PELVORN_SITE_URL", () => {
     await expect(firstLine(proc)).rejects.toThrow(/exited with 1: [\s\S]*PELVORN_SITE_PORT/);
   }, 20_000);
 });
+
+describe("the web site's printed address", () => {
+  it("answers an index whose links all answer, the app's address among them", async () => {
+    const [port, sitePort] = [await freePort(), await freePort()];
+    const proc = start({ PELVORN_PORT: String(port), PELVORN_SITE_PORT: String(sitePort) });
+    expect(await firstLine(proc)).toBe(`Pelvorn is running at http://localhost:${port}/`);
+    expect(await nextLine(proc)).toBe(`Its web site is at http://localhost:${sitePort}/`);
+    const site = `http://127.0.0.1:${sitePort}`;
+    const index = await fetch(`${site}/`);
+    expect(index.status).toBe(200);
+    expect(index.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    const links = [...(await index.text()).matchAll(/<a href="([^"]+)">/g)].map(
+      (match) => match[1] as string,
+    );
+    expect(links).toContain(`http://localhost:${port}/`);
+    const pages = links.filter((link) => link.startsWith("/"));
+    expect(pages).toEqual(expect.arrayContaining(["/about/AppPrivacy", "/about/appTerms"]));
+    expect(pages.some((link) => link.startsWith("/live/"))).toBe(true);
+    for (const link of pages) expect((await fetch(`${site}${link}`)).status, link).toBe(200);
+    proc.kill("SIGTERM");
+  }, 20_000);
+});

@@ -661,11 +661,17 @@ describe("service options", () => {
             "<title>Pelvorn</title></head></html>",
         );
       }
-      for (const path of ["/", "/index.html", "/assets/app.js"]) {
+      for (const path of ["/index.html", "/assets/app.js"]) {
         const refused = await fetch(`${service.siteUrl}${path}`);
         expect(refused.status, path).toBe(404);
         expect(await refused.json()).toEqual(failure(4004, "接口不存在"));
       }
+      // The site's root is its own index, which leads to the app rather than being it.
+      const index = await fetch(`${service.siteUrl}/`);
+      expect(index.status).toBe(200);
+      const indexHtml = await index.text();
+      expect(indexHtml).not.toContain("pelvorn-web-site");
+      expect(indexHtml).toContain(`<a href="${service.url}/">`);
 
       // The site's pages and the API they call are there, and only there; the pages' answers go to
       // the app's origin.

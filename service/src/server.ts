@@ -23,9 +23,19 @@ import {
   SITE_ASSOCIATION_PATH,
 } from "./app_links";
 import { type ClientLimitSettings, clientLimits, DEFAULT_CLIENT_LIMITS } from "./client_limits";
+import {
+  ConnectionGuard,
+  type ConnectionLimits,
+  checkedConnectionLimits,
+  httpServerOptions,
+  type ProxyTrust,
+  proxyTrust,
+  type TrustProxy,
+} from "./connections";
 import { type BuildStep, openDatabase } from "./db/open";
 import { installHeaders, metaPolicy, type Part } from "./headers";
 import { Orders } from "./orders";
+import { SITE_INDEX_PATH } from "./pages/site_index";
 import { escapeHtml } from "./pages/template";
 import { accountPageRoutes } from "./routes/account_pages";
 import { appLinkRoutes } from "./routes/app_links";
@@ -47,6 +57,7 @@ import { WechatCodes } from "./wechat_codes";
 
 export { DEMO_QQ_ACCOUNTS } from "./accounts";
 export { DEFAULT_CLIENT_LIMITS } from "./client_limits";
+export { DEFAULT_CONNECTION_LIMITS } from "./connections";
 export { DEFAULT_SMS_LIMITS } from "./sms_codes";
 
 export interface ServiceOptions {
@@ -89,9 +100,20 @@ export interface ServiceOptions {
   /**
    * Caps per client address on codes asked for and tried, on the service's clock, counted in the
    * database so services on one file share them; DEFAULT_CLIENT_LIMITS. Behind a proxy every
-   * client has the proxy's address.
+   * client has the proxy's address, unless `trustProxy` names it.
    */
   clientLimits?: Partial<ClientLimitSettings>;
+  /**
+   * Time-outs and caps on both listeners' connections, so that sockets held open by one client
+   * cannot stop the answers to others; DEFAULT_CONNECTION_LIMITS.
+   */
+  connections?: Partial<ConnectionLimits>;
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For names the client that the per-client
+   * limits count: their addresses or CIDR blocks. Their connections have no per-client cap. None by
+   * default: a client is the address it connects from.
+   */
+  trustProxy?: TrustProxy;
   /** The host part of the app's deep links; "open". */
   deepLinkHost?: string;
   /** Customer-service WeChat contact; "pelvorn_kefu". */
@@ -201,6 +223,8 @@ interface CheckedOptions {
   onSmsCode: SmsCodeHook;
   smsLimits: SmsLimits;
   clientLimits: ClientLimitSettings;
+  connections: ConnectionLimits;
+  proxies: ProxyTrust;
   customerService: { wechat: string; qq: string };
   appLinks: AppLinks;
 }
@@ -253,6 +277,8 @@ function checkedOptions(options: ServiceOptions): CheckedOptions {
     onSmsCode: options.onSmsCode ?? logSmsCode,
     smsLimits,
     clientLimits: { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits },
+    connections: checkedConnectionLimits(options.connections),
+    proxies: proxyTrust(options.trustProxy),
     customerService: {
       wechat: options.serviceWechat ?? DEFAULT_SERVICE_WECHAT,
       qq: options.serviceQq ?? DEFAULT_SERVICE_QQ,
@@ -261,14 +287,32 @@ function checkedOptions(options: ServiceOptions): CheckedOptions {
   };
 }
 
-/** The site's own listener: its requests go to the same app, marked as the site's. */
-function siteListener(app: FastifyInstance): Server {
-  const server = createServer((request: SiteRequest, response) => {
+/**
+ * The site's own listener: its requests go to the same app, marked as the site's, with the app's
+ * time-outs. Its root is the site's index; "/" on the app's port stays the app's.
+ */
+function siteListener(app: FastifyInstance, limits: ConnectionLimits): Server {
+  const server = createServer(httpServerOptions(limits), (request: SiteRequest, response) => {
     request[FROM_SITE] = true;
+    const url = request.url ?? "/";
+    if (url === "/" || url.startsWith("/?")) request.url = `${SITE_INDEX_PATH}${url.slice(1)}`;
     app.routing(request, response);
   });
+  server.setTimeout(limits.idleTimeoutMs);
   server.on("clientError", clientErrorHandler);
   return server;
+}
+
+/** The app's listener as Fastify makes it: the same time-outs, and whom to believe about the client. */
+function listenerOptions(checked: CheckedOptions) {
+  const limits = checked.connections;
+  return {
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    trustProxy: checked.proxies.fastify,
+  };
 }
 
 /** Where each origin listens and where users reach it; read once listening, as port 0 is only known then. */
@@ -348,7 +392,7 @@ async function installRoutes(svc: ServiceContext, appLinks: AppLinks): Promise<v
   paymentRoutes(svc);
   customerServiceRoutes(svc);
   listPageRoutes(svc);
-  siteRoutes(app);
+  siteRoutes(svc);
   accountPageRoutes(svc);
   appLinkRoutes(app, appLinks);
 }
@@ -431,8 +475,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const checked = checkedOptions(options);
   const db = openDatabase(options.dbPath ?? ":memory:", { onBuildStep: options.onBuildStep });
   // No request logging: URLs and headers carry mobiles, SMS codes and tokens.
-  const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler });
-  const siteServer = options.site ? siteListener(app) : undefined;
+  const app = Fastify({ logger: false, frameworkErrors, clientErrorHandler, ...listenerOptions(checked) });
+  const siteServer = options.site ? siteListener(app, checked.connections) : undefined;
+  const guard = new ConnectionGuard(checked.connections, checked.proxies.isProxy);
+  guard.watch(app.server);
+  if (siteServer) guard.watch(siteServer);
   const at = addresses(app, siteServer, options, checked);
   try {
     await installRoutes(await serviceContext(app, db, checked, at), checked.appLinks);

@@ -12,6 +12,12 @@ import {
   normalFingerprint,
 } from "./app_links";
 import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  isProxyEntry,
+  type TrustProxy,
+} from "./connections";
+import {
   DEFAULT_CLIENT_LIMITS,
   DEFAULT_DEEP_LINK_HOST,
   DEFAULT_SERVICE_QQ,
@@ -111,6 +117,39 @@ export function appLinkSettings(env: Env = process.env): AppLinks {
   };
 }
 
+/** The time-outs and caps on connections, from PELVORN_*_TIMEOUT_MS and PELVORN_MAX_CONNECTIONS*. */
+export function connectionSettings(env: Env = process.env): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const ms = (name: string, fallback: number) => integerEnv(env, name, fallback, 1, 3600_000);
+  return {
+    headersTimeoutMs: ms("PELVORN_HEADERS_TIMEOUT_MS", d.headersTimeoutMs),
+    requestTimeoutMs: ms("PELVORN_REQUEST_TIMEOUT_MS", d.requestTimeoutMs),
+    keepAliveTimeoutMs: ms("PELVORN_KEEP_ALIVE_TIMEOUT_MS", d.keepAliveTimeoutMs),
+    idleTimeoutMs: ms("PELVORN_IDLE_TIMEOUT_MS", d.idleTimeoutMs),
+    maxConnections: integerEnv(env, "PELVORN_MAX_CONNECTIONS", d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerClient: integerEnv(
+      env,
+      "PELVORN_MAX_CONNECTIONS_PER_CLIENT",
+      d.maxConnectionsPerClient,
+      1,
+      1_000_000,
+    ),
+  };
+}
+
+/** The proxies in front of the service, from PELVORN_TRUST_PROXY; none when unset. */
+export function trustProxySetting(env: Env = process.env): TrustProxy | undefined {
+  const text = fromEnv(env, "PELVORN_TRUST_PROXY");
+  if (text === undefined) return undefined;
+  const entries = text.split(",").map((entry) => entry.trim());
+  if (!entries.every(isProxyEntry))
+    throw new Error(
+      `PELVORN_TRUST_PROXY must be the proxies' addresses or CIDR blocks separated by commas ` +
+        `("10.0.0.5,192.168.0.0/16"), not "${text}"`,
+    );
+  return entries;
+}
+
 export interface StartOptions extends ServiceOptions {
   host: string;
 }
@@ -152,6 +191,8 @@ export function startOptions(env: Env = process.env): StartOptions {
         },
       },
       appLinks: appLinkSettings(env),
+      connections: connectionSettings(env),
+      trustProxy: trustProxySetting(env),
     },
     env,
   );

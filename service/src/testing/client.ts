@@ -60,6 +60,8 @@ export interface CallOptions {
   /** The loopback address the call leaves from, as another client (send_from.ts). */
   from?: string;
   userAgent?: string;
+  /** Sent besides those of the call. */
+  headers?: Record<string, string>;
 }
 
 export async function call(
@@ -81,6 +83,7 @@ export async function call(
   else if (signed !== null) headers["x-sign"] = sign(signed, options.key);
   if (options.token !== undefined) headers.authorization = options.token;
   if (options.userAgent !== undefined) headers["user-agent"] = options.userAgent;
+  Object.assign(headers, options.headers);
   const url = `${base}${path}${query ? `?${query}` : ""}`;
   if (options.from !== undefined) {
     const answer = await sendFrom(options.from, url, method, headers, body);

@@ -1,6 +1,7 @@
 // Drives services in processes of their own (child_service.ts), several on one database file: the
 // writes users make all at once, to see that every one of them is answered.
 import { type ChildProcess, spawn } from "node:child_process";
+import { request } from "node:http";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import type { BuildStep } from "../db/open";
@@ -141,6 +142,62 @@ export async function api(
     return JSON.parse((await sendFrom(from, url, method, headers, body)).text) as Answer;
   const response = await fetch(url, { method, headers, body });
   return (await response.json()) as Answer;
+}
+
+export type ProbeResult = { ms: number } | { error: string };
+
+/**
+ * One signed call on a connection of its own, from `localAddress` (another loopback address stands
+ * for another machine): how long it took to answer, or why it did not succeed within `timeoutMs`.
+ */
+export function probe(base: string, localAddress: string, timeoutMs: number): Promise<ProbeResult> {
+  const { hostname, port } = new URL(base);
+  const started = performance.now();
+  return new Promise((done) => {
+    let settled = false;
+    const finish = (result: ProbeResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.destroy();
+      done(result);
+    };
+    const timer = setTimeout(() => finish({ error: `no answer within ${timeoutMs} ms` }), timeoutMs);
+    const req = request(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        agent: false,
+        path: "/v1/database/BdUpdatedInfo",
+        headers: { "x-sign": computeSign(new Map(), SIGNING_KEY) },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          let status: unknown;
+          try {
+            status = (JSON.parse(text) as { status?: unknown }).status;
+          } catch {
+            status = `HTTP ${res.statusCode}`;
+          }
+          finish(status === 2000 ? { ms: performance.now() - started } : { error: `status ${status}` });
+        });
+      },
+    );
+    req.on("error", (error) => finish({ error: error.message }));
+    req.end();
+  });
+}
+
+/** The value at quantile `q` (0–1) of the numbers, 0 for none. */
+export function quantile(values: readonly number[], q: number): number {
+  const ordered = [...values].sort((a, b) => a - b);
+  return ordered[Math.min(ordered.length - 1, Math.floor(q * ordered.length))] ?? 0;
 }
 
 export interface LoadResult {
