@@ -1,10 +1,13 @@
 import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { PRECACHED_IMAGE_NAMES } from "./src/config/precached_images";
-import { DEFAULT_SIGNING_KEY } from "./src/config/setting_defaults";
+import { PRECACHED_IMAGE_NAMES } from "./src/config/precached_images.ts";
+import { DEFAULT_SIGNING_KEY } from "./src/config/setting_defaults.ts";
 
 const FIRST_FRAME = "<!--pelvorn:first-frame-->";
 
@@ -204,6 +207,24 @@ const PRECACHED_IMAGES = PRECACHED_IMAGE_NAMES.map((name) => `images/${name}`);
 const NOT_THE_APP = [/^\/v[0-9]+\//, /^\/(about|login|lists|live|sandbox)\//, /^\/pelvorn\/qq\//];
 
 /**
+ * Workbox writes the worker it bundles to a file of the temporary directory and leaves it there:
+ * the build gives it a folder of its own, gone when the build ends.
+ */
+function workerScratch(): Plugin {
+  return {
+    name: "pelvorn-worker-scratch",
+    apply: "build",
+    buildStart() {
+      if (process.env.PELVORN_BUILD_SCRATCH) return;
+      const scratch = mkdtempSync(join(tmpdir(), "pelvorn-build-"));
+      process.env.PELVORN_BUILD_SCRATCH = scratch;
+      process.env.TMPDIR = scratch;
+      process.once("exit", () => rmSync(scratch, { recursive: true, force: true }));
+    },
+  };
+}
+
+/**
  * A browser build installs as an app and opens offline: the manifest, and a service worker that
  * precaches the page, its code and the screens' images, and answers every navigation with the
  * page. A new worker waits until every tab of the app is closed (no skipWaiting, no clientsClaim),
@@ -211,40 +232,43 @@ const NOT_THE_APP = [/^\/v[0-9]+\//, /^\/(about|login|lists|live|sandbox)\//, /^
  * never cached here. The worker is registered by src/base/util/service_worker.ts, not by the plugin.
  */
 function webApp(): Plugin[] {
-  return VitePWA({
-    registerType: "prompt",
-    injectRegister: false,
-    strategies: "generateSW",
-    filename: "sw.js",
-    manifestFilename: "manifest.webmanifest",
-    includeAssets: [],
-    includeManifestIcons: false,
-    manifest: {
-      name: "Pelvorn",
-      short_name: "Pelvorn",
-      lang: "zh-CN",
-      display: "standalone",
-      start_url: "/",
-      scope: "/",
-      theme_color: "#3B6E8E",
-      background_color: "#FFFFFF",
-      icons: [
-        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-      ],
-    },
-    workbox: {
-      globPatterns: ["index.html", "assets/**/*.{js,css}", ...PRECACHED_IMAGES],
-      navigateFallback: "/index.html",
-      navigateFallbackDenylist: NOT_THE_APP,
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
-      runtimeCaching: [],
-    },
-    devOptions: { enabled: false },
-  });
+  return [
+    workerScratch(),
+    ...VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      strategies: "generateSW",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeAssets: [],
+      includeManifestIcons: false,
+      manifest: {
+        name: "Pelvorn",
+        short_name: "Pelvorn",
+        lang: "zh-CN",
+        display: "standalone",
+        start_url: "/",
+        scope: "/",
+        theme_color: "#3B6E8E",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["index.html", "assets/**/*.{js,css}", ...PRECACHED_IMAGES],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: NOT_THE_APP,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [],
+      },
+      devOptions: { enabled: false },
+    }),
+  ];
 }
 
 export default defineConfig(({ mode }) => {

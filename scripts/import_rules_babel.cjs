@@ -54,11 +54,17 @@ function importsOnly({ types: t }) {
                 else kept.push(t.exportAllDeclaration(t.stringLiteral(source)));
               }
               break;
+            // Babel 8 parses import("m") as an expression of its own.
+            case "ImportExpression": {
+              const source = literalText(node.source);
+              if (source !== null)
+                kept.push(t.expressionStatement(t.importExpression(t.stringLiteral(source))));
+              break;
+            }
             case "CallExpression": {
               const source = literalText(node.arguments[0]);
               if (source === null) break;
-              if (node.callee.type === "Import") kept.push(call(t.import(), source));
-              else if (t.isIdentifier(node.callee, { name: "require" }))
+              if (t.isIdentifier(node.callee, { name: "require" }))
                 kept.push(call(t.identifier("require"), source));
               break;
             }
@@ -71,9 +77,8 @@ function importsOnly({ types: t }) {
               break;
             }
             case "TSImportType": {
-              // Babel 7 holds the module name as a string literal, Babel 8 inside a literal type.
-              const { argument } = node;
-              const source = literalText(argument.type === "TSLiteralType" ? argument.literal : argument);
+              // Babel 8 holds the module name as its source, a string literal.
+              const source = literalText(node.source);
               if (source !== null) kept.push(call(t.identifier(TYPE_ONLY_CALL), source));
               break;
             }

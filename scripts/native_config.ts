@@ -5,7 +5,7 @@
 // second run changes nothing.
 import { existsSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, sep } from "node:path";
-import plist from "plist";
+import * as plist from "plist";
 
 /** Android manifest meta-data and iOS Info.plist key the native bridge reads the channel from. */
 export const ANDROID_CHANNEL_META = "PELVORN_CHANNEL";

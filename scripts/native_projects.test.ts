@@ -16,7 +16,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import plist from "plist";
+import * as plist from "plist";
 import { describe, expect, it, onTestFinished } from "vitest";
 import {
   ANDROID_CHANNEL_META,
@@ -36,7 +36,6 @@ import {
   IOS_TEMPLATE_CAPABILITY,
   nativeValues,
 } from "./native_config";
-import { findNode22 } from "./node22";
 
 const root = resolve(import.meta.dirname, "..");
 const read = (file: string) => readFileSync(join(root, file), "utf8");
@@ -422,7 +421,6 @@ describe("app links and universal links", () => {
       "src/config/settings.ts",
       "scripts/native_sync.ts",
       "scripts/native_config.ts",
-      "scripts/node22.ts",
     ]) {
       mkdirSync(dirname(join(copy, file)), { recursive: true });
       cpSync(join(root, file), join(copy, file));
@@ -439,12 +437,8 @@ describe("app links and universal links", () => {
   });
 });
 
-const node22 = findNode22();
-if (!node22.path)
-  console.warn(`Skipping the cap sync check: ${node22.reason} (npm run native:sync fetches it)`);
-
 describe("a sync", () => {
-  it.runIf(node22.path)("leaves the projects as committed", () => {
+  it("leaves the projects as committed", () => {
     // Made here, not beside the test: a skipped test runs no hooks, and its folder would stay.
     const copy = mkdtempSync(join(tmpdir(), "pelvorn-sync-"));
     onTestFinished(() => rmSync(copy, { recursive: true, force: true }));

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { answering, TEST_HOST as HOST, MemoryLogin, serviceOn } from "../testing/doubles";
+import { takeErrors } from "../testing/log";
 import * as endpoints from "./endpoints";
 import {
   addFavorite,
@@ -151,6 +152,7 @@ describe("status 7000", () => {
     const { service, session } = setup({ status: 7000, data: {} });
     session.forget.mockRejectedValue(new Error("store closed"));
     expect(await vipOffer(service)).toMatchObject({ kind: "refused", status: 7000 });
+    expect(takeErrors()).toEqual(["Error: store closed"]);
   });
 });
 

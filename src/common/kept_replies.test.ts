@@ -3,6 +3,7 @@ import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { KeyValueStore, MemoryBackend } from "../base/util/storage_util";
+import { takeErrors } from "../testing/log";
 import { KeptReplies, keptAtText, keptReplies, orKept, saveLogin } from "./kept_replies";
 import { Session } from "./session";
 
@@ -151,6 +152,8 @@ describe("orKept", () => {
     const result = await orKept(Promise.resolve(live), async () => stored);
     if (drawn === null) expect(result).toEqual(live);
     else expect(result).toEqual({ kind: "done", data: drawn, remark: null });
+    // The lost connection behind a kept reply is still logged.
+    expect(takeErrors()).toEqual(drawn !== null && live === network ? ["Error: offline"] : []);
   });
 });
 

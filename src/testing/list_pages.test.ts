@@ -4,6 +4,7 @@ import { SocketError } from "../common/http_client";
 import { HomeViewModel } from "../home/vm/home_view_model";
 import { MatchViewModel } from "../tool/vm/match_view_model";
 import { type Answer, memoryStore, ScriptedClient, serviceOn } from "./doubles";
+import { takeErrors } from "./log";
 
 function serviceFor(answers: Answer[]) {
   const client = new ScriptedClient(answers);
@@ -34,20 +35,51 @@ describe("list view-models", () => {
   });
 
   it.each([
-    ["a socket error", new SocketError("refused"), "client_error"],
-    ["a non-JSON answer", "<html>502</html>", "server_error"],
-    ["a JSON answer that is not an object", "[]", "server_error"],
-    ["a status other than 2000", JSON.stringify({ status: 5000, data: { remark: "x" } }), "server_error"],
-    ["status 2000 as text", JSON.stringify({ status: "2000", data: { list: [] } }), "server_error"],
-    ["status 2000 whose list is not a list", ok({ list: { keyword: "a" } }), "server_error"],
-    ["status 2000 with an item of the wrong type", ok({ list: [{ keyword: 7 }] }), "server_error"],
-    ["any other error", new Error("boom"), "server_error"],
-  ])("maps %s to an error state with an empty list", async (_name, answer, state) => {
+    ["a socket error", new SocketError("refused"), "client_error", "SocketError: refused"],
+    [
+      "a non-JSON answer",
+      "<html>502</html>",
+      "server_error",
+      "AnswerFormatError: answer is not valid UTF-8 JSON",
+    ],
+    [
+      "a JSON answer that is not an object",
+      "[]",
+      "server_error",
+      "AnswerFormatError: answer is not a JSON object",
+    ],
+    [
+      "a status other than 2000",
+      JSON.stringify({ status: 5000, data: { remark: "x" } }),
+      "server_error",
+      '{"status":5000,"data":{"remark":"x"}}',
+    ],
+    [
+      "status 2000 as text",
+      JSON.stringify({ status: "2000", data: { list: [] } }),
+      "server_error",
+      '{"status":"2000","data":{"list":[]}}',
+    ],
+    [
+      "status 2000 whose list is not a list",
+      ok({ list: { keyword: "a" } }),
+      "server_error",
+      "PayloadError: list is not a list",
+    ],
+    [
+      "status 2000 with an item of the wrong type",
+      ok({ list: [{ keyword: 7 }] }),
+      "server_error",
+      "PayloadError: list[0].keyword is not text",
+    ],
+    ["any other error", new Error("boom"), "server_error", "Error: boom"],
+  ])("maps %s to an error state with an empty list", async (_name, answer, state, logged) => {
     const { service } = serviceFor([answer]);
     const vm = new HomeViewModel("search_tavik", service);
     vm.init();
     expect(await settle(vm)).toEqual(["loading", state]);
     expect(vm.model.list).toEqual([]);
+    expect(takeErrors()).toEqual([logged]);
   });
 
   it("shows an empty successful list as success", async () => {
@@ -70,6 +102,7 @@ describe("list view-models", () => {
       await new Promise((r) => setTimeout(r, 0));
     expect(states).toEqual(["loading", "client_error", "loading", "success"]);
     expect(vm.model.list).toEqual([{ name: "北京公棚", url: "https://x/1" }]);
+    expect(takeErrors()).toEqual(["SocketError: down"]);
   });
 
   it("publishes nothing after dispose", async () => {

@@ -90,7 +90,7 @@ describe("colours", () => {
       fc.property(
         fc.oneof(
           fc.string(),
-          fc.hexaString().map((hex) => `0x${hex}`),
+          fc.string({ unit: fc.constantFrom(..."0123456789abcdef") }).map((hex) => `0x${hex}`),
         ),
         (text) => {
           try {

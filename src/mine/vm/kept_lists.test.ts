@@ -4,6 +4,7 @@ import { LogUtil } from "../../base/util/log_util";
 import { type HttpRequest, SocketError } from "../../common/http_client";
 import { KeptReplies } from "../../common/kept_replies";
 import { memoryStore, ScriptedClient, serviceOn } from "../../testing/doubles";
+import { takeErrors } from "../../testing/log";
 import { FavoriteViewModel } from "./favorite_view_model";
 import { HistoryViewModel } from "./history_view_model";
 
@@ -61,7 +62,8 @@ describe("favourites and history without a network", () => {
       "success",
       [{ date: "2026-12-20", keyword: "2015-01-123456" }],
       AT,
-    ]);
+    ]); // Each lost connection is logged, the one that drew the kept list too.
+    expect(takeErrors()).toEqual(["SocketError: offline", "SocketError: offline"]);
   });
 
   it("never draw kept data after a server error", async () => {
@@ -71,6 +73,7 @@ describe("favourites and history without a network", () => {
     const vm = open(() => new FavoriteViewModel(service(), kept));
     await drawn(vm);
     expect([vm.model.state, vm.model.list, vm.model.keptAt]).toEqual(["server_error", [], null]);
+    expect(takeErrors()).toEqual(["AnswerFormatError: answer is not valid UTF-8 JSON"]);
   });
 
   it("keep a favourite whose deletion failed offline; a confirmed deletion leaves the kept list too", async () => {

@@ -7,6 +7,7 @@ import { SocketError } from "../../common/http_client";
 import { KeptReplies, keptAtText } from "../../common/kept_replies";
 import { Session } from "../../common/session";
 import { ManualClient, serviceOn, turns } from "../../testing/doubles";
+import { takeErrors } from "../../testing/log";
 import type { TableSection } from "../model/search_model";
 import { withRecent } from "./lookup_view_model";
 import { SearchHostViewModel } from "./search_host_view_model";
@@ -167,21 +168,43 @@ describe("SearchResultViewModel sections", () => {
   });
 
   it.each([
-    ["a number in a row field", { result: { detail: block([{ rank: 1 }]) } }, "server_error"],
-    ["null in a row field", { result: { last_keyword: block([{ owner: null }]) } }, "server_error"],
-    ["an is_fav that is not an integer", { result: { detail: block([], { is_fav: "1" }) } }, "server_error"],
-    ["a tips_info that is not an object", { result: {}, tips_info: [] }, "server_error"],
-    ["a result that is a list", { result: [] }, "server_error"],
+    [
+      "a number in a row field",
+      { result: { detail: block([{ rank: 1 }]) } },
+      "server_error",
+      "PayloadError: row field rank is not text",
+    ],
+    [
+      "null in a row field",
+      { result: { last_keyword: block([{ owner: null }]) } },
+      "server_error",
+      "PayloadError: row field owner is not text",
+    ],
+    [
+      "an is_fav that is not an integer",
+      { result: { detail: block([], { is_fav: "1" }) } },
+      "server_error",
+      "PayloadError: detail.is_fav is not an integer",
+    ],
+    [
+      "a tips_info that is not an object",
+      { result: {}, tips_info: [] },
+      "server_error",
+      "PayloadError: tips_info is not an object",
+    ],
+    ["a result that is a list", { result: [] }, "server_error", "PayloadError: result is not an object"],
     [
       "a count that is text",
       { result: { detail: { count: "2", display_limit: 1, list: [] } } },
       "server_error",
+      "PayloadError: detail.count is not an integer",
     ],
-  ])("fails the whole reply on %s", async (_name, data, state) => {
+  ])("fails the whole reply on %s", async (_name, data, state, logged) => {
     const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
     vm.fetchData("2015-01-123456");
     await answer(ok(data));
     expect([vm.model.state, vm.model.sections, vm.model.tips]).toEqual([state, [], {}]);
+    expect(takeErrors()).toEqual([logged]);
   });
 
   it("maps socket errors to client_error and other failures to server_error", async () => {
@@ -194,6 +217,10 @@ describe("SearchResultViewModel sections", () => {
     vm.fetchData("2015-01-123456");
     await answer("<html>");
     expect(states).toEqual(["loading", "client_error", "loading", "server_error"]);
+    expect(takeErrors()).toEqual([
+      "SocketError: offline",
+      "AnswerFormatError: answer is not valid UTF-8 JSON",
+    ]);
   });
 
   it("forgets the login and the personal data on status 7000", async () => {
@@ -205,6 +232,7 @@ describe("SearchResultViewModel sections", () => {
     expect(vm.model.state).toBe("server_error");
     expect(backend.data.has(StorageKeys.loginInfo)).toBe(false);
     expect(backend.data.has(StorageKeys.mineInfo)).toBe(false);
+    expect(takeErrors()).toEqual(['{"status":7000,"data":{"remark":"登录已失效"}}']);
   });
 
   it("applies only the reply of the latest search", async () => {
@@ -258,6 +286,7 @@ describe("without a network", () => {
     await cutOff();
     await drawn();
     expect([vm.model.state, vm.model.sections, vm.model.keptAt]).toEqual(["client_error", [], null]);
+    expect(takeErrors()).toEqual(["SocketError: offline", "SocketError: offline"]);
   });
 
   it("keeps what the service said was empty, and draws it as empty", async () => {
@@ -269,19 +298,25 @@ describe("without a network", () => {
     await cutOff();
     await drawn();
     expect([vm.model.state, vm.model.keptAt]).toEqual(["page_empty", KEPT_AT]);
+    expect(takeErrors()).toEqual(["SocketError: offline"]);
   });
 
   it.each([
-    ["an unreadable answer", "<html>"],
-    ["an expired login (7000)", { status: 7000, data: { remark: "登录已失效" } }],
-    ["a refusal", { status: 5000, data: { remark: "x" } }],
-  ])("never draws kept data after %s", async (_name, body) => {
+    ["an unreadable answer", "<html>", "AnswerFormatError: answer is not valid UTF-8 JSON"],
+    [
+      "an expired login (7000)",
+      { status: 7000, data: { remark: "登录已失效" } },
+      '{"status":7000,"data":{"remark":"登录已失效"}}',
+    ],
+    ["a refusal", { status: 5000, data: { remark: "x" } }, '{"status":5000,"data":{"remark":"x"}}'],
+  ])("never draws kept data after %s", async (_name, body, logged) => {
     const { vm, answer, drawn, kept } = setup((deps) => new SearchResultViewModel(deps));
     await kept.keep(kept.ticket(), "tavik", "2015-01-123456", reply);
     vm.fetchData("2015-01-123456");
     await answer(body);
     await drawn();
     expect([vm.model.state, vm.model.sections, vm.model.keptAt]).toEqual(["server_error", [], null]);
+    expect(takeErrors()).toEqual([logged]);
   });
 
   it("keeps per kind: a ring number's reply is not an owner's", async () => {
@@ -291,6 +326,7 @@ describe("without a network", () => {
     await cutOff();
     await drawn();
     expect(vm.model.state).toBe("client_error");
+    expect(takeErrors()).toEqual(["SocketError: offline"]);
   });
 
   it("does not keep a reply it could not read", async () => {
@@ -300,6 +336,7 @@ describe("without a network", () => {
     await drawn();
     expect(vm.model.state).toBe("server_error");
     expect(await kept.keywords("tavik")).toEqual([]);
+    expect(takeErrors()).toEqual(["PayloadError: detail.count is not an integer"]);
   });
 });
 
@@ -406,6 +443,7 @@ describe("SearchHostViewModel", () => {
     vm.fetchData("张三");
     await answer(ok({ keyword: 5, result: {} }));
     expect(vm.model.state).toBe("server_error");
+    expect(takeErrors()).toEqual(["PayloadError: keyword is not text"]);
   });
 });
 

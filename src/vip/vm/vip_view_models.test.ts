@@ -10,6 +10,7 @@ import {
   serviceOn,
   turns,
 } from "../../testing/doubles";
+import { takeErrors } from "../../testing/log";
 import { offerLook, payOptions, payTiles } from "../model/vip_model";
 import { VipOpenViewModel, VipReopenViewModel } from "./vip_open_view_model";
 import { VipPayViewModel } from "./vip_pay_view_model";
@@ -96,6 +97,8 @@ describe("payment rows and the method a tap pays with", () => {
     unknown.vm.pay();
     await flush();
     expect(paths(unknown.client)).toEqual(["/v1/payment/WxPayUnifiedOrder"]);
+    // The route it was given no answer for refuses the order.
+    expect(takeErrors()).toEqual(['{"status":5000}']);
   });
 });
 
@@ -255,6 +258,7 @@ describe("an offer whose login the service no longer knows", () => {
     expect(session.forget).toHaveBeenCalledTimes(1);
     // Published once the record is gone, so the login page finds no one logged in.
     expect(seen.at(-1)).toEqual([true, 0]);
+    expect(takeErrors()).toEqual(['{"status":7000,"data":{}}']);
     vm.dispose();
   });
 
@@ -270,6 +274,7 @@ describe("an offer whose login the service no longer knows", () => {
     await flush();
     expect(vm.model).toMatchObject({ state, loginLost: false });
     expect(session.forget).not.toHaveBeenCalled();
+    expect(takeErrors()).toEqual(state === "success" ? [] : ['{"status":5000,"data":{"remark":"系统繁忙"}}']);
     vm.dispose();
   });
 });
