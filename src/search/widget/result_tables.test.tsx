@@ -27,6 +27,37 @@ const WIDTHS = new Map([
   [SPEED, 40],
 ]);
 
+/**
+ * Holds the page's animation frames until the test lets the next one run, so what one frame draws
+ * can be seen however busy the machine is; `release` lets them run on their own again.
+ */
+function heldFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let next = 1;
+  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(next, callback);
+    return next++;
+  });
+  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  return {
+    /** Runs the frames asked for so far, and the task each one sets off. */
+    async next() {
+      const due = [...waiting.values()];
+      waiting.clear();
+      await act(async () => {
+        for (const callback of due) callback(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    },
+    release() {
+      request.mockRestore();
+      cancel.mockRestore();
+      for (const callback of waiting.values()) requestAnimationFrame(callback);
+      waiting.clear();
+    },
+  };
+}
+
 /** Body rows only, as the text of their cells. */
 function bodyRows(): string[][] {
   const [, ...groups] = within(screen.getByRole("table")).getAllByRole("rowgroup");
@@ -103,6 +134,7 @@ describe.each(tables)("%s rows", (_name, draw) => {
   });
 
   it("holds the place of rows still to come from the first growth step until all are drawn", async () => {
+    const frames = heldFrames();
     const { container } = draw(raceRows(25), 25, 5);
     const pending = () => container.querySelector<HTMLElement>(".data-table__pending");
     await userEvent.click(screen.getByRole("button", { name: "查看剩余 20 条信息" }));
@@ -110,7 +142,9 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(screen.getByRole("button", { name: "收起最后 20 条信息" })).toBeTruthy();
     expect(bodyRows()).toHaveLength(5);
     expect(pending()).toBeNull();
-    await waitFor(() => expect(pending()).not.toBeNull());
+    await frames.next();
+    expect(pending()).not.toBeNull();
+    frames.release();
     // Drawn rows and held places always add up to the whole table, in chunks of five.
     const drawn = bodyRows().length;
     expect(drawn).toBeGreaterThan(5);
