@@ -157,13 +157,14 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(pending()).toBeNull();
   });
 
-  it("lets the browser skip only chunks drawn with the table, and draws no line above the first row", async () => {
+  it("lets the browser skip only chunks drawn with the table after the first, and draws no line above the first row", async () => {
     const { container } = draw(raceRows(25), 25, 10);
     await userEvent.click(screen.getByRole("button", { name: "查看剩余 15 条信息" }));
     await waitFor(() => expect(bodyRows()).toHaveLength(25));
     const chunks = [...container.querySelectorAll(".data-table__chunk")];
+    // The first is drawn at once: at its estimate first, it would move what is under it.
     expect(chunks.map((chunk) => chunk.classList.contains("data-table__chunk--skipped"))).toEqual([
-      true,
+      false,
       true,
       false,
       false,

@@ -164,7 +164,9 @@ function DataTable({
         dataList={dataList}
         start={start}
         end={Math.min(shown, start + CHUNK_ROWS)}
-        skipped={start < growth.first * CHUNK_ROWS}
+        // The first chunk is drawn at once wherever it is: on the first screen, a chunk drawn at
+        // the estimate and then at its own height would move everything under it.
+        skipped={start > 0 && start < growth.first * CHUNK_ROWS}
         onRowTap={stableTap}
       />,
     );
