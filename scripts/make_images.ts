@@ -23,6 +23,8 @@ interface Artwork {
   height?: number;
   /** What goes inside the <svg>, in a viewBox of 0 0 size height. */
   body: string;
+  /** Pixels to the design pixel, where the picture is drawn at another than the run's scale. */
+  scale?: number;
 }
 
 // --- The pigeon, in a 100-unit box, flying right with both wings raised. ---
@@ -507,10 +509,29 @@ const ARTWORK: Artwork[] = [
     { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
     { file: `tab_ic_${name}_n.png`, size: 24, body: tabIcon(name, shape, false) },
   ]),
+  // Sits on the home screen's blue gradient: white only, the ring softly lit from the centre. The
+  // first screen's largest picture, at the size it is drawn: twice its design size, and a sharper
+  // one for screens of three pixels to the point.
   {
-    // Sits on the home screen's blue gradient: white only, the ring softly lit from the centre.
     file: "home_logo.webp",
     size: 120,
+    scale: 2,
+    body: `
+<defs>
+  <radialGradient id="glow">
+    <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
+    <stop offset="1" stop-color="#fff" stop-opacity="0.04"/>
+  </radialGradient>
+</defs>
+<circle cx="60" cy="60" r="56" fill="url(#glow)"/>
+<circle cx="60" cy="60" r="56" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2.4"/>
+<circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
+${pigeon("home", "#fff", 60, 61, 72)}`,
+  },
+  {
+    file: "home_logo_3x.webp",
+    size: 120,
+    scale: 3,
     body: `
 <defs>
   <radialGradient id="glow">
@@ -631,10 +652,20 @@ function jpegSize(path: string): [number, number] {
   throw new Error(`${path} has no frame header`);
 }
 
-/** Renders each artwork into `outDir`, `scale` pixels to the design pixel, and checks its size. */
-async function render(page: Page, artwork: Artwork[], outDir: string, scale: number): Promise<void> {
+/**
+ * Renders each artwork into `outDir`, `scale` pixels to the design pixel unless it names its own
+ * (drawn on `pageAt(scale)`), and checks its size.
+ */
+async function render(
+  pageAt: (scale: number) => Promise<Page>,
+  artwork: Artwork[],
+  outDir: string,
+  runScale: number,
+): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   for (const art of artwork) {
+    const scale = art.scale ?? runScale;
+    const page = await pageAt(scale);
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`,
     );
@@ -669,15 +700,20 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath });
   try {
+    const pages = new Map<string, Promise<Page>>();
+    const pageAt = (width: number) => (scale: number) => {
+      const key = `${width}@${scale}`;
+      if (!pages.has(key))
+        pages.set(key, browser.newPage({ viewport: { width, height: width }, deviceScaleFactor: scale }));
+      return pages.get(key) as Promise<Page>;
+    };
     if (values.only !== "icons") {
-      const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: scale });
-      await render(page, ARTWORK, resolve(values.out ?? join(repoRoot, "public/images")), scale);
+      await render(pageAt(200), ARTWORK, resolve(values.out ?? join(repoRoot, "public/images")), scale);
     }
     if (values.only !== "images") {
       // The icons' sizes are the launcher's pixels, whatever the scale of the app's own images.
-      const page = await browser.newPage({ viewport: { width: 600, height: 600 }, deviceScaleFactor: 1 });
       await render(
-        page,
+        pageAt(600),
         APP_ICONS,
         resolve(values.out ? join(values.out, "icons") : join(repoRoot, "public/icons")),
         1,

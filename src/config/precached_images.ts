@@ -7,6 +7,7 @@ export const PRECACHED_IMAGE_NAMES = [
   // The tab bar and the home screen.
   "tab_ic_*.png",
   "home_logo.webp",
+  "home_logo_3x.webp",
   "ic_logo_mini.png",
   // Lookups and their results.
   "ic_unfold.png",

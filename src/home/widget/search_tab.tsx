@@ -63,6 +63,7 @@ export function SearchTab({
             <img
               className="search-tab__logo"
               src={`${import.meta.env.BASE_URL}images/home_logo.webp`}
+              srcSet={`${import.meta.env.BASE_URL}images/home_logo.webp 2x, ${import.meta.env.BASE_URL}images/home_logo_3x.webp 3x`}
               width={120}
               height={120}
               fetchPriority="high"
