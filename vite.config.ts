@@ -143,9 +143,11 @@ function deferredEntry(): Plugin {
         if (!entry) throw new Error("no entry script in index.html");
         const src = entry[1] ?? "";
         const consent = JSON.stringify(consentFiles(context.bundle, src.slice(0, src.indexOf("assets/"))));
+        // No preload here: the first frame is painted with the page's inline script and styles
+        // alone, and the script asks for the app's code right after that paint (first_frame/script.ts).
         return html.replace(
           entry[0],
-          `<link rel="modulepreload" crossorigin href="${src}"><script>window.__pelvornAppEntry = "${src}"; window.__pelvornConsentFiles = ${consent};</script>`,
+          `<script>window.__pelvornAppEntry = "${src}"; window.__pelvornConsentFiles = ${consent};</script>`,
         );
       },
     },

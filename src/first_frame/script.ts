@@ -34,6 +34,20 @@ function startApp(): void {
   document.body.append(script);
 }
 
+/**
+ * The app's code, asked for as soon as the first frame has been painted: it downloads while the
+ * first request is out, and the first paint waits for none of it.
+ */
+function preloadApp(): void {
+  const src = window.__pelvornAppEntry;
+  if (started || !src) return;
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.crossOrigin = "";
+  link.href = src;
+  document.head.append(link);
+}
+
 /** A first start draws the consent page: its files are fetched beside the entry, not after it. */
 function fetchConsentPage(): void {
   for (const href of window.__pelvornConsentFiles ?? []) {
@@ -66,6 +80,8 @@ function drawFirstFrame(): void {
   // The design unit and the screen's measures, as the app sets them when it starts.
   ScreenUtil.getInstance().init();
   root.append(shown);
+  // After the frame this task draws has been painted.
+  requestAnimationFrame(() => setTimeout(preloadApp));
   const answer = sendFirstRequest(localStorage, __PELVORN_FIRST_SIGN__);
   handOverFirstSearchLog(answer);
   answer

@@ -157,19 +157,20 @@ describe.each(tables)("%s rows", (_name, draw) => {
     expect(pending()).toBeNull();
   });
 
-  it("lets the browser skip only chunks drawn with the table after the first, and draws no line above the first row", async () => {
+  it("draws a chunk in full the first time, lets the browser skip it off screen once laid out, and draws no line above the first row", async () => {
     const { container } = draw(raceRows(25), 25, 10);
+    const skipped = () =>
+      [...container.querySelectorAll(".data-table__chunk")].map((chunk) =>
+        chunk.classList.contains("data-table__chunk--skipped"),
+      );
+    // Drawn with the table: the first at once (at an estimate it would move what is under it),
+    // the next at its estimate until it nears the view.
+    expect(skipped()).toEqual([false, true]);
     await userEvent.click(screen.getByRole("button", { name: "查看剩余 15 条信息" }));
     await waitFor(() => expect(bodyRows()).toHaveLength(25));
+    // Every chunk but the last one added has been laid out at its own height.
+    expect(skipped()).toEqual([true, true, true, true, false]);
     const chunks = [...container.querySelectorAll(".data-table__chunk")];
-    // The first is drawn at once: at its estimate first, it would move what is under it.
-    expect(chunks.map((chunk) => chunk.classList.contains("data-table__chunk--skipped"))).toEqual([
-      false,
-      true,
-      false,
-      false,
-      false,
-    ]);
     expect(chunks.map((chunk) => chunk.classList.contains("data-table__chunk--top"))).toEqual([
       true,
       false,

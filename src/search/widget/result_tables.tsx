@@ -136,6 +136,12 @@ function DataTable({
   const widths = headings.map((_, index) => (units[index] ?? 0) * pixelsPerUnit);
   const tableWidth = widths.reduce((sum, width) => sum + width, 0);
   const shown = Math.min(expansion.shown, chunks * CHUNK_ROWS);
+  // Chunks drawn in an earlier commit have been laid out at their own height: from then on the
+  // browser may skip them while off screen, painting and layerizing only what is near the view.
+  const laidOut = useRef(0);
+  useEffect(() => {
+    laidOut.current = chunks;
+  });
   // Chunks still to come hold their place at the estimated height from the first growth step on,
   // so the page keeps its length while rows arrive. Not in the tap's own frame: that one draws
   // the expander's new label and nothing else.
@@ -166,7 +172,7 @@ function DataTable({
         end={Math.min(shown, start + CHUNK_ROWS)}
         // The first chunk is drawn at once wherever it is: on the first screen, a chunk drawn at
         // the estimate and then at its own height would move everything under it.
-        skipped={start > 0 && start < growth.first * CHUNK_ROWS}
+        skipped={(start > 0 && start < growth.first * CHUNK_ROWS) || start < laidOut.current * CHUNK_ROWS}
         onRowTap={stableTap}
       />,
     );
