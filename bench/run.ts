@@ -342,6 +342,26 @@ interface MemoryFigures {
   listeners30vs1: number;
 }
 
+/**
+ * Waits until the app itself runs and takes links. The first frame draws the same chips before the
+ * app's code has run, and a link sent then is lost; the app takes links by message once its link
+ * code has loaded, and nothing else in the page listens for messages.
+ */
+async function listensForLinks(page: Page, cdp: CDPSession): Promise<void> {
+  await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", objectGroup: "bench" });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId ?? "",
+    });
+    await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench" });
+    if (listeners.some((listener) => listener.type === "message")) return;
+    if (Date.now() > until) throw new Error("the app never listened for links");
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Heap, DOM nodes and listeners as lookups are opened and closed, after a garbage collection. */
 async function memory(browser: Browser, origin: string): Promise<MemoryFigures> {
   const context = await browser.newContext({
@@ -359,7 +379,7 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await page.goto(`${origin}/`);
-  await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
+  await listensForLinks(page, cdp);
   const sample = async () => {
     // A closed page's last work (its slide, the requests it started) settles first.
     await page.waitForTimeout(1000);
@@ -376,7 +396,8 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
       (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
       `pelvorn://open?path=/pelvorn/search/result&params=${JSON.stringify({ keyword: RING })}`,
     );
-    await page.getByText("参赛信息").first().waitFor({ timeout: 60_000 });
+    // The race records' heading ("<ring> 参赛信息") of the page just opened.
+    await page.locator(".route").getByRole("heading", { name: "参赛信息" }).waitFor({ timeout: 60_000 });
     await page.goBack();
     await page.locator(".route").first().waitFor({ state: "detached" });
     if (lookup === 1 || lookup === 10 || lookup === 30) samples[lookup] = await sample();
