@@ -304,14 +304,36 @@ function watchReady(selector: string) {
 interface ColdFigures {
   appFirstPaint: number;
   appChips: number;
+  /** The same on a phone's path: the page with no first frame, the app drawing itself. */
+  nativeFirstPaint: number;
+  nativeChips: number;
   blankFirstPaint: number;
   blankRoundTrip: number;
   /** JS and CSS asked for before the first screen's first paint, gzipped. */
   gzip: number;
 }
 
-async function appColdStart(browser: Browser, origin: string) {
+/**
+ * What a phone's web view has before the page's scripts: a Capacitor global that says it is native,
+ * so the page's first-frame script starts the app at once, as on a phone. The app's own
+ * @capacitor/core then puts its own answer in its place (no native bridge here: the web), so the
+ * app runs as in a browser, its plugins the web's. The stub counts the times it was asked.
+ */
+const NATIVE_PAGE = `window.Capacitor = { isNativePlatform: () => { window.__benchAskedNative = (window.__benchAskedNative ?? 0) + 1; return true; } };`;
+
+/** That the page took the phone's path: it asked the stub, and the app then ran as on the web. */
+async function checkNativePath(page: Page): Promise<void> {
+  const { asked, native } = await page.evaluate(() => {
+    const win = window as { __benchAskedNative?: number; Capacitor?: { isNativePlatform?: () => boolean } };
+    return { asked: win.__benchAskedNative ?? 0, native: win.Capacitor?.isNativePlatform?.() };
+  });
+  if (asked === 0) throw new Error("the page never asked whether it runs on a phone");
+  if (native !== false) throw new Error("the app took the stub for a native bridge");
+}
+
+async function appColdStart(browser: Browser, origin: string, native = false) {
   const page = await phonePage(browser);
+  if (native) await page.addInitScript(NATIVE_PAGE);
   const bodies = new Map<string, Buffer>();
   // Every body is awaited before the page closes; one that cannot be read (a request cut off)
   // simply counts for nothing.
@@ -346,6 +368,7 @@ async function appColdStart(browser: Browser, origin: string) {
     const body = bodies.get(url);
     return body ? sum + gzipSync(body, { level: 9 }).length : sum;
   }, 0);
+  if (native) await checkNativePath(page);
   await page.context().close();
   return { paint, chips, gzip };
 }
@@ -359,22 +382,31 @@ async function blankColdStart(browser: Browser, url: string) {
   return { paint, painted };
 }
 
-/** Both sides, in an order that alternates from run to run. */
+/** The app (browser and phone's path) and the blank page, in an order that turns from run to run. */
 async function coldStart(
   browser: Browser,
   origin: string,
   blankOrigin: string,
   run: number,
 ): Promise<ColdFigures> {
-  const blankFirst = run % 2 === 1;
-  const before = blankFirst ? await blankColdStart(browser, `${blankOrigin}/`) : null;
-  const app = await appColdStart(browser, origin);
-  const blank = before ?? (await blankColdStart(browser, `${blankOrigin}/`));
+  type Cold = Awaited<ReturnType<typeof appColdStart>>;
+  let blank: Awaited<ReturnType<typeof blankColdStart>> | undefined;
+  let app: Cold | undefined;
+  let native: Cold | undefined;
+  for (let i = 0; i < 3; i++) {
+    const side = (i + run) % 3;
+    if (side === 0) blank = await blankColdStart(browser, `${blankOrigin}/`);
+    else if (side === 1) app = await appColdStart(browser, origin);
+    else native = await appColdStart(browser, origin, true);
+  }
+  if (!blank || !app || !native) throw new Error("a cold start was not measured");
   // The same blank page waiting for one round trip to the app's own server first.
   const roundTrip = await blankColdStart(browser, `${blankOrigin}/?fetch`);
   return {
     appFirstPaint: app.paint,
     appChips: app.chips,
+    nativeFirstPaint: native.paint,
+    nativeChips: native.chips,
     blankFirstPaint: blank.paint,
     blankRoundTrip: roundTrip.painted,
     gzip: app.gzip,
@@ -523,6 +555,10 @@ async function main(): Promise<void> {
       add("chips", cold.appChips / cold.blankRoundTrip);
       add("firstPaint ms", cold.appFirstPaint);
       add("chips ms", cold.appChips);
+      add("native firstPaint", cold.nativeFirstPaint);
+      add("native chips", cold.nativeChips);
+      add("native firstPaint ratio", cold.nativeFirstPaint / cold.blankFirstPaint);
+      add("native chips ratio", cold.nativeChips / cold.blankRoundTrip);
       add("gzip", cold.gzip / 1024);
       const scrollText = (driver: ScrollDriver) => {
         const app = scrolls[driver];
@@ -545,6 +581,7 @@ async function main(): Promise<void> {
         `run ${run + 1} (load ${loadText}): render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
           `(all sections ${render.allSections.toFixed(0)} ms), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
           `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.appChips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
+          `phone's path ${cold.nativeFirstPaint.toFixed(0)} / ${cold.nativeChips.toFixed(0)} ms, ` +
           `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB\n${scrollText("flick")}\n${scrollText("gesture")}`,
       );
     }
@@ -645,6 +682,16 @@ async function main(): Promise<void> {
       "≤ 1.25×",
     ],
     ["  the same in ms: first paint / chips", ...pair("firstPaint ms", "chips ms", ms), ""],
+    [
+      "cold start on a phone's path (no first frame): first paint / chips",
+      ...pair("native firstPaint", "native chips", ms),
+      "",
+    ],
+    [
+      "  the same vs blank page / blank + one round trip",
+      ...pair("native firstPaint ratio", "native chips ratio", ratio),
+      "",
+    ],
     [
       "heap after 30 lookups vs after 10",
       mem ? ratio(mem.heap30vs10) : "?",
