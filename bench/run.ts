@@ -1,7 +1,7 @@
 // Performance benchmark: the production build in Chromium at a phone's size, CPU slowed 4×.
 // Each figure is the median of RUNS runs; each ratio is taken against its baseline in the same run.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
@@ -9,12 +9,14 @@ import { build } from "vite";
 import { findChromium } from "../scripts/chromium_path.mjs";
 import { startService } from "../service/src/testing/service";
 import { benchReply, staticScrollPage, staticTablePage } from "./reply";
-import { centreOf, type ScrollRun, tapAndScroll } from "./scroll_trace";
+import { centreOf, type FrameParts, type ScrollDriver, type ScrollRun, tapAndScroll } from "./scroll_trace";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BLANK_DIR = resolve("bench/blank/dist");
 const RING = "2015-01-123456";
+/** The last run's flick traces: the app's, and the static page's beside it (".static.json"). */
+const TRACE_FILE = process.env.BENCH_TRACE;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -163,22 +165,43 @@ interface ScrollFigures {
   longest: number;
   over30: number;
   over50: number;
+  /** The longest frame, step by step. */
+  parts: FrameParts;
   /** The benchmark's own checks inside the trace (left out above): the longest, and how many. */
   ownLongest: number;
   own: number;
+  /** Flicks or gestures to the bottom, and the browser's flings after them. */
+  gestures: number;
+  flings: number;
+  liftOff: number;
+  fastest: number;
+  boosted: number;
+  /** How far the list scrolled, and how far the fingers moved, in px. */
+  scrolled: number;
+  moved: number;
 }
 
-function scrollFigures(run: ScrollRun): ScrollFigures {
-  const { tap, frames, own } = run.split;
+function scrollFigures(run: ScrollRun, driver: ScrollDriver): ScrollFigures {
+  const { tap, frames, own, longest } = run.split;
   if (tap === 0) throw new Error("the tap's click is not in the trace");
-  if (!run.atBottom) throw new Error(`not at the bottom with every row after ${run.gestures} gestures`);
+  if (!run.atBottom) throw new Error(`not at the bottom with every row after ${run.gestures} ${driver}s`);
+  if (driver === "flick" && run.flings.count === 0)
+    throw new Error("the browser did not fling after a flick");
   return {
     tap,
     longest: Math.max(0, ...frames),
     over30: frames.filter((ms) => ms > 30).length,
     over50: frames.filter((ms) => ms > 50).length,
+    parts: longest,
     ownLongest: Math.max(0, ...own),
     own: own.length,
+    gestures: run.gestures,
+    flings: run.flings.count,
+    liftOff: run.flings.liftOff,
+    fastest: run.flings.fastest,
+    boosted: run.flings.boosted,
+    scrolled: run.scrolled,
+    moved: run.moved,
   };
 }
 
@@ -190,7 +213,11 @@ async function settle(page: Page): Promise<void> {
 
 const DETAIL_LIST = ".lookup-page__sections";
 
-async function expandAndScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
+async function expandAndScroll(
+  browser: Browser,
+  origin: string,
+  driver: ScrollDriver,
+): Promise<ScrollFigures> {
   const body = JSON.stringify(benchReply({ detailRows: 500, detailLimit: 10 }));
   const { page, cdp } = await phone(browser);
   await page.route("**/v2/player/Stat?*", (route) =>
@@ -203,20 +230,30 @@ async function expandAndScroll(browser: Browser, origin: string): Promise<Scroll
   await expander.evaluate((button) => button.setAttribute("data-bench-expander", ""));
   const expanderAt = await centreOf(page, "[data-bench-expander]");
   await settle(page);
-  const run = await tapAndScroll(browser, page, cdp, {
-    expander: expanderAt,
-    list: await centreOf(page, DETAIL_LIST),
-    listSelector: DETAIL_LIST,
-    allRows: `document.querySelectorAll(".data-table--detail .data-table__chunk [role=row]").length >= 500`,
-  });
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, run.raw);
+  const run = await tapAndScroll(
+    browser,
+    page,
+    cdp,
+    {
+      expander: expanderAt,
+      list: await centreOf(page, DETAIL_LIST),
+      listSelector: DETAIL_LIST,
+      allRows: `document.querySelectorAll(".data-table--detail .data-table__chunk [role=row]").length >= 500`,
+    },
+    driver,
+  );
+  if (TRACE_FILE && driver === "flick") writeFileSync(TRACE_FILE, run.raw);
   await page.getByRole("button", { name: "收起最后 490 条信息" }).waitFor();
   await page.context().close();
-  return scrollFigures(run);
+  return scrollFigures(run, driver);
 }
 
 /** The same expand and scroll on the static page of the same blocks: the reference. */
-async function staticExpandAndScroll(browser: Browser, origin: string): Promise<ScrollFigures> {
+async function staticExpandAndScroll(
+  browser: Browser,
+  origin: string,
+  driver: ScrollDriver,
+): Promise<ScrollFigures> {
   const html = staticScrollPage(benchReply({ detailRows: 500, detailLimit: 10 }), 10);
   const { page, cdp } = await phone(browser);
   await page.route(`${origin}/__bench/static-scroll`, (route) =>
@@ -225,14 +262,22 @@ async function staticExpandAndScroll(browser: Browser, origin: string): Promise<
   await page.goto(`${origin}/__bench/static-scroll`);
   const expanderAt = await centreOf(page, "#expand");
   await settle(page);
-  const run = await tapAndScroll(browser, page, cdp, {
-    expander: expanderAt,
-    list: await centreOf(page, ".list"),
-    listSelector: ".list",
-    allRows: `!document.getElementById("rest").hidden`,
-  });
+  const run = await tapAndScroll(
+    browser,
+    page,
+    cdp,
+    {
+      expander: expanderAt,
+      list: await centreOf(page, ".list"),
+      listSelector: ".list",
+      allRows: `!document.getElementById("rest").hidden`,
+    },
+    driver,
+  );
+  if (TRACE_FILE && driver === "flick")
+    writeFileSync(TRACE_FILE.replace(/(\.json)?$/, ".static.json"), run.raw);
   await page.context().close();
-  return scrollFigures(run);
+  return scrollFigures(run, driver);
 }
 
 /**
@@ -259,14 +304,36 @@ function watchReady(selector: string) {
 interface ColdFigures {
   appFirstPaint: number;
   appChips: number;
+  /** The same on a phone's path: the page with no first frame, the app drawing itself. */
+  nativeFirstPaint: number;
+  nativeChips: number;
   blankFirstPaint: number;
   blankRoundTrip: number;
   /** JS and CSS asked for before the first screen's first paint, gzipped. */
   gzip: number;
 }
 
-async function appColdStart(browser: Browser, origin: string) {
+/**
+ * What a phone's web view has before the page's scripts: a Capacitor global that says it is native,
+ * so the page's first-frame script starts the app at once, as on a phone. The app's own
+ * @capacitor/core then puts its own answer in its place (no native bridge here: the web), so the
+ * app runs as in a browser, its plugins the web's. The stub counts the times it was asked.
+ */
+const NATIVE_PAGE = `window.Capacitor = { isNativePlatform: () => { window.__benchAskedNative = (window.__benchAskedNative ?? 0) + 1; return true; } };`;
+
+/** That the page took the phone's path: it asked the stub, and the app then ran as on the web. */
+async function checkNativePath(page: Page): Promise<void> {
+  const { asked, native } = await page.evaluate(() => {
+    const win = window as { __benchAskedNative?: number; Capacitor?: { isNativePlatform?: () => boolean } };
+    return { asked: win.__benchAskedNative ?? 0, native: win.Capacitor?.isNativePlatform?.() };
+  });
+  if (asked === 0) throw new Error("the page never asked whether it runs on a phone");
+  if (native !== false) throw new Error("the app took the stub for a native bridge");
+}
+
+async function appColdStart(browser: Browser, origin: string, native = false) {
   const page = await phonePage(browser);
+  if (native) await page.addInitScript(NATIVE_PAGE);
   const bodies = new Map<string, Buffer>();
   // Every body is awaited before the page closes; one that cannot be read (a request cut off)
   // simply counts for nothing.
@@ -301,6 +368,7 @@ async function appColdStart(browser: Browser, origin: string) {
     const body = bodies.get(url);
     return body ? sum + gzipSync(body, { level: 9 }).length : sum;
   }, 0);
+  if (native) await checkNativePath(page);
   await page.context().close();
   return { paint, chips, gzip };
 }
@@ -314,22 +382,31 @@ async function blankColdStart(browser: Browser, url: string) {
   return { paint, painted };
 }
 
-/** Both sides, in an order that alternates from run to run. */
+/** The app (browser and phone's path) and the blank page, in an order that turns from run to run. */
 async function coldStart(
   browser: Browser,
   origin: string,
   blankOrigin: string,
   run: number,
 ): Promise<ColdFigures> {
-  const blankFirst = run % 2 === 1;
-  const before = blankFirst ? await blankColdStart(browser, `${blankOrigin}/`) : null;
-  const app = await appColdStart(browser, origin);
-  const blank = before ?? (await blankColdStart(browser, `${blankOrigin}/`));
+  type Cold = Awaited<ReturnType<typeof appColdStart>>;
+  let blank: Awaited<ReturnType<typeof blankColdStart>> | undefined;
+  let app: Cold | undefined;
+  let native: Cold | undefined;
+  for (let i = 0; i < 3; i++) {
+    const side = (i + run) % 3;
+    if (side === 0) blank = await blankColdStart(browser, `${blankOrigin}/`);
+    else if (side === 1) app = await appColdStart(browser, origin);
+    else native = await appColdStart(browser, origin, true);
+  }
+  if (!blank || !app || !native) throw new Error("a cold start was not measured");
   // The same blank page waiting for one round trip to the app's own server first.
   const roundTrip = await blankColdStart(browser, `${blankOrigin}/?fetch`);
   return {
     appFirstPaint: app.paint,
     appChips: app.chips,
+    nativeFirstPaint: native.paint,
+    nativeChips: native.chips,
     blankFirstPaint: blank.paint,
     blankRoundTrip: roundTrip.painted,
     gzip: app.gzip,
@@ -340,6 +417,26 @@ interface MemoryFigures {
   heap30vs10: number;
   nodes30vs1: number;
   listeners30vs1: number;
+}
+
+/**
+ * Waits until the app itself runs and takes links. The first frame draws the same chips before the
+ * app's code has run, and a link sent then is lost; the app takes links by message once its link
+ * code has loaded, and nothing else in the page listens for messages.
+ */
+async function listensForLinks(page: Page, cdp: CDPSession): Promise<void> {
+  await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
+  const until = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window", objectGroup: "bench" });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId ?? "",
+    });
+    await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench" });
+    if (listeners.some((listener) => listener.type === "message")) return;
+    if (Date.now() > until) throw new Error("the app never listened for links");
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Heap, DOM nodes and listeners as lookups are opened and closed, after a garbage collection. */
@@ -359,7 +456,7 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await page.goto(`${origin}/`);
-  await page.locator(".keyword-area__chips .chip").first().waitFor({ timeout: 60_000 });
+  await listensForLinks(page, cdp);
   const sample = async () => {
     // A closed page's last work (its slide, the requests it started) settles first.
     await page.waitForTimeout(1000);
@@ -376,7 +473,8 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
       (url) => window.postMessage({ type: "pelvorn:deeplink", url }, location.origin),
       `pelvorn://open?path=/pelvorn/search/result&params=${JSON.stringify({ keyword: RING })}`,
     );
-    await page.getByText("参赛信息").first().waitFor({ timeout: 60_000 });
+    // The race records' heading ("<ring> 参赛信息") of the page just opened.
+    await page.locator(".route").getByRole("heading", { name: "参赛信息" }).waitFor({ timeout: 60_000 });
     await page.goBack();
     await page.locator(".route").first().waitFor({ state: "detached" });
     if (lookup === 1 || lookup === 10 || lookup === 30) samples[lookup] = await sample();
@@ -412,42 +510,83 @@ async function main(): Promise<void> {
     figures[name].push(value);
   };
   let mem: MemoryFigures | null = null;
+  let memLoad = "";
+  // The 1, 5 and 15 minutes' load averages: figures read on a busy machine say little of the app.
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(2))
+      .join(" / ");
   try {
     for (let run = 0; run < RUNS; run++) {
+      const runLoad = loadavg()[0] ?? 0;
+      add("load", runLoad);
+      const loadText = load();
       const render = await lookupRender(browser, service.url);
       add("render", render.app / render.html);
       add("sections", render.allSections);
-      // The app and the static reference alternate which goes first.
-      const staticFirst = run % 2 === 1;
-      const staticBefore = staticFirst ? await staticExpandAndScroll(browser, service.url) : null;
-      const scroll = await expandAndScroll(browser, service.url);
-      const reference = staticBefore ?? (await staticExpandAndScroll(browser, service.url));
-      for (const [prefix, f] of [
-        ["", scroll],
-        ["static ", reference],
-      ] as const) {
-        add(`${prefix}tap`, f.tap);
-        add(`${prefix}longest`, f.longest);
-        add(`${prefix}over30`, f.over30);
-        add(`${prefix}over50`, f.over50);
-        add(`${prefix}ownLongest`, f.ownLongest);
-        add(`${prefix}own`, f.own);
+      const scrolls: Record<string, ScrollFigures> = {};
+      for (const driver of ["flick", "gesture"] as const) {
+        // The app and the static reference alternate which goes first.
+        const staticFirst = run % 2 === 1;
+        const staticBefore = staticFirst ? await staticExpandAndScroll(browser, service.url, driver) : null;
+        const app = await expandAndScroll(browser, service.url, driver);
+        const reference = staticBefore ?? (await staticExpandAndScroll(browser, service.url, driver));
+        scrolls[driver] = app;
+        scrolls[`${driver} static`] = reference;
+        for (const [prefix, f] of [
+          [`${driver} `, app],
+          [`${driver} static `, reference],
+        ] as const) {
+          add(`${prefix}tap`, f.tap);
+          add(`${prefix}longest`, f.longest);
+          add(`${prefix}over30`, f.over30);
+          add(`${prefix}over50`, f.over50);
+          add(`${prefix}layerize`, f.parts.layerize);
+          add(`${prefix}paint`, f.parts.paint);
+          add(`${prefix}ownLongest`, f.ownLongest);
+          add(`${prefix}own`, f.own);
+          add(`${prefix}gestures`, f.gestures);
+          add(`${prefix}liftOff`, f.liftOff);
+          add(`${prefix}fastest`, f.fastest);
+        }
       }
       const cold = await coldStart(browser, service.url, blank.url, run);
       add("firstPaint", cold.appFirstPaint / cold.blankFirstPaint);
       add("chips", cold.appChips / cold.blankRoundTrip);
+      add("firstPaint ms", cold.appFirstPaint);
+      add("chips ms", cold.appChips);
+      add("native firstPaint", cold.nativeFirstPaint);
+      add("native chips", cold.nativeChips);
+      add("native firstPaint ratio", cold.nativeFirstPaint / cold.blankFirstPaint);
+      add("native chips ratio", cold.nativeChips / cold.blankRoundTrip);
       add("gzip", cold.gzip / 1024);
+      const scrollText = (driver: ScrollDriver) => {
+        const app = scrolls[driver];
+        const reference = scrolls[`${driver} static`];
+        if (!app || !reference) return "";
+        const split = (f: ScrollFigures) =>
+          `Layerize ${f.parts.layerize.toFixed(1)}, Paint ${f.parts.paint.toFixed(1)}, PrePaint ` +
+          `${f.parts.prePaint.toFixed(1)}, Layout ${f.parts.layout.toFixed(1)}, style ${f.parts.style.toFixed(1)} ms`;
+        const flings = (f: ScrollFigures) =>
+          driver === "flick"
+            ? `, ${f.flings} flings, lift-off ${f.liftOff.toFixed(0)} px/s, ${f.boosted} boosted, fastest ` +
+              `${f.fastest.toFixed(0)} px/s`
+            : "";
+        const side = (name: string, f: ScrollFigures) =>
+          `${name} longest ${f.longest.toFixed(0)} ms (${split(f)}), ${f.over30} over 30, ${f.over50} over 50; ` +
+          `${f.gestures} ${driver}s, ${f.scrolled.toFixed(0)} px scrolled for ${f.moved} px moved${flings(f)}`;
+        return `  ${driver}: tap ${app.tap.toFixed(0)} vs ${reference.tap.toFixed(0)} ms; ${side("app", app)}; ${side("static", reference)}; own checks ${app.own}, longest ${app.ownLongest.toFixed(1)} ms`;
+      };
       console.log(
-        `run ${run + 1}: render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
-          `(all sections ${render.allSections.toFixed(0)} ms), tap ${scroll.tap.toFixed(0)} vs ${reference.tap.toFixed(0)} ms, ` +
-          `scroll longest ${scroll.longest.toFixed(0)} vs ${reference.longest.toFixed(0)} ms ` +
-          `(${scroll.over30} vs ${reference.over30} over 30, ${scroll.over50} vs ${reference.over50} over 50; ` +
-          `own checks ${scroll.own}, longest ${scroll.ownLongest.toFixed(1)} ms), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
+        `run ${run + 1} (load ${loadText}): render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
+          `(all sections ${render.allSections.toFixed(0)} ms), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
           `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.appChips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
-          `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB`,
+          `phone's path ${cold.nativeFirstPaint.toFixed(0)} / ${cold.nativeChips.toFixed(0)} ms, ` +
+          `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB\n${scrollText("flick")}\n${scrollText("gesture")}`,
       );
     }
     // Memory does not depend on the CPU's speed: measured once, unthrottled.
+    memLoad = load();
     mem = await memory(browser, service.url);
   } finally {
     await browser.close();
@@ -463,8 +602,51 @@ async function main(): Promise<void> {
   };
   const ratio = (value: number) => `${value.toFixed(2)}×`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const ms1 = (value: number) => `${value.toFixed(1)}`;
   const count = (value: number) => `${value}`;
+  const speed = (value: number) => `${value.toFixed(0)}`;
+  // Two figures in one row: "a / b" for the median and for the runs.
+  const pair = (a: string, b: string, format: (value: number) => string, unit = ""): [string, string] => [
+    `${format(m(a))} / ${format(m(b))}${unit}`,
+    `${spread(a, format)} / ${spread(b, format)}${unit}`,
+  ];
+  const scrollRows = (driver: ScrollDriver, title: string): Array<[string, string, string, string]> => [
+    [title, ms(m(`${driver} longest`)), spread(`${driver} longest`, ms), driver === "flick" ? "< 30 ms" : ""],
+    ["  in it: Layerize / Paint", ...pair(`${driver} layerize`, `${driver} paint`, ms1, " ms"), ""],
+    [
+      "  tasks over 30 ms / over 50 ms",
+      ...pair(`${driver} over30`, `${driver} over50`, count),
+      driver === "flick" ? "— / 0" : "",
+    ],
+    [
+      "  static page (reference): longest task",
+      ms(m(`${driver} static longest`)),
+      spread(`${driver} static longest`, ms),
+      "",
+    ],
+    [
+      "  in it: Layerize / Paint",
+      ...pair(`${driver} static layerize`, `${driver} static paint`, ms1, " ms"),
+      "",
+    ],
+    [
+      "  static page: tasks over 30 ms / over 50 ms",
+      ...pair(`${driver} static over30`, `${driver} static over50`, count),
+      "",
+    ],
+    [
+      `  ${driver}s to the bottom, app / static page`,
+      ...pair(`${driver} gestures`, `${driver} static gestures`, count),
+      "",
+    ],
+  ];
   const rows: Array<[string, string, string, string]> = [
+    [
+      "load average (1 min) at each run's start",
+      m("load").toFixed(2),
+      spread("load", (v) => v.toFixed(2)),
+      "",
+    ],
     [
       "lookup render, first screen of results vs static HTML",
       ratio(m("render")),
@@ -472,33 +654,21 @@ async function main(): Promise<void> {
       "≤ 1.1×",
     ],
     ["  (until every section is in the page)", ms(m("sections")), spread("sections", ms), ""],
-    ["expand tap: its own task", ms(m("tap")), spread("tap", ms), "< 30 ms"],
-    ["  static page's tap (reference)", ms(m("static tap")), spread("static tap", ms), ""],
+    ["expand tap: its own task", ms(m("flick tap")), spread("flick tap", ms), "< 30 ms"],
+    ["  static page's tap (reference)", ms(m("flick static tap")), spread("flick static tap", ms), ""],
+    ...scrollRows("flick", "expand and flick through all 500 rows: longest task"),
     [
-      "scroll frames after it, through all 500 rows: longest task",
-      ms(m("longest")),
-      spread("longest", ms),
-      "< 30 ms",
-    ],
-    [
-      "  tasks over 30 ms / over 50 ms",
-      `${m("over30")} / ${m("over50")}`,
-      `${spread("over30", count)} / ${spread("over50", count)}`,
-      "— / 0",
-    ],
-    ["  static page (reference): longest task", ms(m("static longest")), spread("static longest", ms), ""],
-    [
-      "  static page: tasks over 30 ms / over 50 ms",
-      `${m("static over30")} / ${m("static over50")}`,
-      `${spread("static over30", count)} / ${spread("static over50", count)}`,
+      "  flings: velocity at lift-off / fastest start (boosted), px/s",
+      ...pair("flick liftOff", "flick fastest", speed),
       "",
     ],
     [
       "  the benchmark's own checks in the trace (left out): longest",
-      `${m("ownLongest").toFixed(1)} ms`,
-      `${spread("ownLongest", (v) => v.toFixed(1))} ms`,
+      `${m("flick ownLongest").toFixed(1)} ms`,
+      `${spread("flick ownLongest", (v) => v.toFixed(1))} ms`,
       "",
     ],
+    ...scrollRows("gesture", "expand and scroll, gesture (mouse kind, no fling): longest task"),
     [
       "cold start to first paint vs blank React page",
       ratio(m("firstPaint")),
@@ -511,7 +681,23 @@ async function main(): Promise<void> {
       spread("chips", ratio),
       "≤ 1.25×",
     ],
-    ["heap after 30 lookups vs after 10", mem ? ratio(mem.heap30vs10) : "?", "once", "≤ 1.03×"],
+    ["  the same in ms: first paint / chips", ...pair("firstPaint ms", "chips ms", ms), ""],
+    [
+      "cold start on a phone's path (no first frame): first paint / chips",
+      ...pair("native firstPaint", "native chips", ms),
+      "",
+    ],
+    [
+      "  the same vs blank page / blank + one round trip",
+      ...pair("native firstPaint ratio", "native chips ratio", ratio),
+      "",
+    ],
+    [
+      "heap after 30 lookups vs after 10",
+      mem ? ratio(mem.heap30vs10) : "?",
+      `once (load ${memLoad})`,
+      "≤ 1.03×",
+    ],
     [
       "DOM nodes / listeners after 30 lookups vs after 1",
       mem ? `${ratio(mem.nodes30vs1)} / ${ratio(mem.listeners30vs1)}` : "?",
@@ -525,7 +711,10 @@ async function main(): Promise<void> {
       "≤ 85 KB",
     ],
   ];
-  console.log(`\nmedian of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812\n`);
+  console.log(
+    `\nmedian of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 375 × 812; load average (1 min) at each run's ` +
+      `start: ${(figures.load ?? []).map((value) => value.toFixed(2)).join(", ")}; at the end: ${load()}\n`,
+  );
   console.log("| figure | median | runs | goal |\n|---|---|---|---|");
   for (const [name, value, runs, goal] of rows) console.log(`| ${name} | ${value} | ${runs} | ${goal} |`);
 }
