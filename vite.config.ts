@@ -128,9 +128,9 @@ function consentFiles(bundle: Rolldown.OutputBundle, base: string): string[] {
 }
 
 /**
- * In a build, the app's code is fetched at once (modulepreload) but run by index.html's own script,
- * which for a returning user first draws the first frame with what others search: the code's long
- * first run would otherwise hold that drawing back.
+ * In a build, the app's code is fetched and run by index.html's own script, which for a returning
+ * user first draws the first frame with what others search: the code's long first run would
+ * otherwise hold that drawing back.
  */
 function deferredEntry(): Plugin {
   return {
@@ -149,6 +149,26 @@ function deferredEntry(): Plugin {
           entry[0],
           `<script>window.__pelvornAppEntry = "${src}"; window.__pelvornConsentFiles = ${consent};</script>`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Nearly all of the entry runs at start: the hint has Chromium (and Android's web view) compile all of
+ * it while it streams in, off the main thread, rather than each function on its first call there.
+ * It must be the file's first line.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: "pelvorn-eager-entry",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
@@ -276,7 +296,7 @@ function webApp(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_PELVORN_");
   return {
-    plugins: [react(), firstFrame(env), deferredEntry(), contentSecurityPolicy(env), webApp()],
+    plugins: [react(), firstFrame(env), deferredEntry(), eagerEntry(), contentSecurityPolicy(env), webApp()],
     define: appDefines,
     // No module preloading: the first screen does not carry its code (about 0.3 KB). A lazy chunk's
     // own imports are then fetched once it runs; the other pages' code is fetched at idle after the

@@ -18,6 +18,8 @@ const RING = "2015-01-123456";
 /** The last run's flick traces: the app's, and the static page's beside it (".static.json"). */
 const TRACE_FILE = process.env.BENCH_TRACE;
 
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -301,45 +303,99 @@ function watchReady(selector: string) {
   })();`;
 }
 
-interface ColdFigures {
-  appFirstPaint: number;
-  appChips: number;
-  /** The same on a phone's path: the page with no first frame, the app drawing itself. */
-  nativeFirstPaint: number;
-  nativeChips: number;
-  blankFirstPaint: number;
-  blankRoundTrip: number;
-  /** JS and CSS asked for before the first screen's first paint, gzipped. */
-  gzip: number;
+interface ColdSide {
+  paint: number;
+  chips: number;
+  /** Gzipped: the page's inline scripts and the scripts and styles asked for before the first frame. */
+  firstScreen: number;
+  /** Gzipped: the same and every script and style asked for until the chips were up. */
+  toChips: number;
 }
 
-/**
- * What a phone's web view has before the page's scripts: a Capacitor global that says it is native,
- * so the page's first-frame script starts the app at once, as on a phone. The app's own
- * @capacitor/core then puts its own answer in its place (no native bridge here: the web), so the
- * app runs as in a browser, its plugins the web's. The stub counts the times it was asked.
- */
-const NATIVE_PAGE = `window.Capacitor = { isNativePlatform: () => { window.__benchAskedNative = (window.__benchAskedNative ?? 0) + 1; return true; } };`;
+interface ColdFigures {
+  app: ColdSide;
+  /** A phone whose stores the page reads through the bridge: it draws the first frame too. */
+  phone: ColdSide;
+  /** A phone whose page cannot read them (no bridge to ask): the app draws itself. */
+  phoneUnread: ColdSide;
+  blankFirstPaint: number;
+  blankRoundTrip: number;
+}
 
-/** That the page took the phone's path: it asked the stub, and the app then ran as on the web. */
-async function checkNativePath(page: Page): Promise<void> {
-  const { asked, native } = await page.evaluate(() => {
-    const win = window as { __benchAskedNative?: number; Capacitor?: { isNativePlatform?: () => boolean } };
-    return { asked: win.__benchAskedNative ?? 0, native: win.Capacitor?.isNativePlatform?.() };
+type ColdPath = "browser" | "phone" | "phone, unread";
+
+/**
+ * What a phone's web view has before the page's scripts: a Capacitor global that says it is native.
+ * With `bridge`, it also answers the page's calls to the stores' plugins as a returning user's phone
+ * would (consent given, no login), each answer in a task of its own as a bridge's message comes;
+ * without it the page has no way to read them and the app starts at once, drawing itself. The app's
+ * own @capacitor/core then puts its own answers in place (no native side here: the web), so the app
+ * runs as in a browser, its plugins the web's. The stub counts the times it was asked.
+ */
+const nativePage = (bridge: boolean) => `window.Capacitor = {
+  isNativePlatform: () => { window.__benchAskedNative = (window.__benchAskedNative ?? 0) + 1; return true; },
+  getPlatform: () => "android",
+  ${
+    bridge
+      ? `nativePromise: (plugin, method, options) => new Promise((resolve, reject) => setTimeout(() => {
+    window.__benchBridgeCalls = (window.__benchBridgeCalls ?? 0) + 1;
+    if (plugin === "Preferences" && method === "get") resolve({ value: options.key === "preference_agree_privacy_policy" ? "true" : null });
+    else if (plugin === "SecureStorage" && method === "internalGetItem") resolve({ data: null });
+    else reject(new Error("no such plugin method: " + plugin + "." + method));
+  })),`
+      : ""
+  }
+};`;
+
+/** That the page took the phone's path: it asked the stub (and its bridge), and the app then ran as on the web. */
+async function checkNativePath(page: Page, bridge: boolean): Promise<void> {
+  const { asked, calls, native } = await page.evaluate(() => {
+    const win = window as {
+      __benchAskedNative?: number;
+      __benchBridgeCalls?: number;
+      Capacitor?: { isNativePlatform?: () => boolean };
+    };
+    return {
+      asked: win.__benchAskedNative ?? 0,
+      calls: win.__benchBridgeCalls ?? 0,
+      native: win.Capacitor?.isNativePlatform?.(),
+    };
   });
   if (asked === 0) throw new Error("the page never asked whether it runs on a phone");
+  if (bridge && calls !== 2) throw new Error(`the page read the phone's stores ${calls} times, not twice`);
   if (native !== false) throw new Error("the app took the stub for a native bridge");
 }
 
-async function appColdStart(browser: Browser, origin: string, native = false) {
+/** Marks when the first frame with content in #root comes to be drawn: the first screen's cut. */
+const WATCH_FIRST_DRAW = `new MutationObserver((_, observer) => {
+  if (!document.getElementById("root")?.firstChild) return;
+  observer.disconnect();
+  requestAnimationFrame(() => { window.__benchFirstDrawn = performance.now(); });
+}).observe(document, { childList: true, subtree: true });`;
+
+const gzipped = (body: Buffer | string) => gzipSync(body, { level: 9 }).length;
+
+async function appColdStart(browser: Browser, origin: string, path: ColdPath): Promise<ColdSide> {
   const page = await phonePage(browser);
-  if (native) await page.addInitScript(NATIVE_PAGE);
+  if (path !== "browser") await page.addInitScript(nativePage(path === "phone"));
   const bodies = new Map<string, Buffer>();
+  let inline = 0;
   // Every body is awaited before the page closes; one that cannot be read (a request cut off)
   // simply counts for nothing.
   const reading: Promise<void>[] = [];
   page.on("response", (response) => {
     const type = response.request().resourceType();
+    if (type === "document") {
+      reading.push(
+        response.text().then(
+          (html) => {
+            const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+            inline = gzipped(scripts.map((match) => match[1] ?? "").join("\n"));
+          },
+          () => undefined,
+        ),
+      );
+    }
     if (type === "script" || type === "stylesheet") {
       reading.push(
         response.body().then(
@@ -349,28 +405,31 @@ async function appColdStart(browser: Browser, origin: string, native = false) {
       );
     }
   });
+  await page.addInitScript(WATCH_FIRST_DRAW);
   await page.addInitScript(watchReady(".keyword-area__chips .chip"));
   const chips = await gotoPainted(page, `${origin}/`);
   const paint = await firstPaint(page);
   await page.waitForLoadState("networkidle");
-  // What the first screen asked for before it was painted; the other pages' code, fetched when
-  // idle afterwards, is not part of it.
-  const firstScreen = await page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.startTime < until)
-        .map((entry) => entry.name),
-    paint,
-  );
+  // What was asked for before the first frame and before the chips; the other pages' code, fetched
+  // when idle afterwards, is part of neither.
+  const asked = await page.evaluate(() => {
+    const drawn = (window as { __benchFirstDrawn?: number }).__benchFirstDrawn ?? 0;
+    const ready = (window as { __painted?: number }).__painted ?? 0;
+    const entries = performance.getEntriesByType("resource");
+    return {
+      first: entries.filter((entry) => entry.startTime < drawn).map((entry) => entry.name),
+      chips: entries.filter((entry) => entry.startTime < ready).map((entry) => entry.name),
+    };
+  });
   await Promise.all(reading);
-  const gzip = firstScreen.reduce((sum, url) => {
-    const body = bodies.get(url);
-    return body ? sum + gzipSync(body, { level: 9 }).length : sum;
-  }, 0);
-  if (native) await checkNativePath(page);
+  const sum = (urls: string[]) =>
+    urls.reduce((total, url) => {
+      const body = bodies.get(url);
+      return body ? total + gzipped(body) : total;
+    }, inline);
+  if (path !== "browser") await checkNativePath(page, path === "phone");
   await page.context().close();
-  return { paint, chips, gzip };
+  return { paint, chips, firstScreen: sum(asked.first), toChips: sum(asked.chips) };
 }
 
 async function blankColdStart(browser: Browser, url: string) {
@@ -382,35 +441,31 @@ async function blankColdStart(browser: Browser, url: string) {
   return { paint, painted };
 }
 
-/** The app (browser and phone's path) and the blank page, in an order that turns from run to run. */
+/** The app (browser and both phone's paths) and the blank page, in an order that turns from run to run. */
 async function coldStart(
   browser: Browser,
   origin: string,
   blankOrigin: string,
   run: number,
 ): Promise<ColdFigures> {
-  type Cold = Awaited<ReturnType<typeof appColdStart>>;
   let blank: Awaited<ReturnType<typeof blankColdStart>> | undefined;
-  let app: Cold | undefined;
-  let native: Cold | undefined;
-  for (let i = 0; i < 3; i++) {
-    const side = (i + run) % 3;
-    if (side === 0) blank = await blankColdStart(browser, `${blankOrigin}/`);
-    else if (side === 1) app = await appColdStart(browser, origin);
-    else native = await appColdStart(browser, origin, true);
+  const sides = new Map<ColdPath, ColdSide>();
+  const paths: ColdPath[] = ["browser", "phone", "phone, unread"];
+  for (let i = 0; i < 4; i++) {
+    const side = (i + run) % 4;
+    if (side === 3) blank = await blankColdStart(browser, `${blankOrigin}/`);
+    else {
+      const path = paths[side] as ColdPath;
+      sides.set(path, await appColdStart(browser, origin, path));
+    }
   }
-  if (!blank || !app || !native) throw new Error("a cold start was not measured");
+  const app = sides.get("browser");
+  const phone = sides.get("phone");
+  const phoneUnread = sides.get("phone, unread");
+  if (!blank || !app || !phone || !phoneUnread) throw new Error("a cold start was not measured");
   // The same blank page waiting for one round trip to the app's own server first.
   const roundTrip = await blankColdStart(browser, `${blankOrigin}/?fetch`);
-  return {
-    appFirstPaint: app.paint,
-    appChips: app.chips,
-    nativeFirstPaint: native.paint,
-    nativeChips: native.chips,
-    blankFirstPaint: blank.paint,
-    blankRoundTrip: roundTrip.painted,
-    gzip: app.gzip,
-  };
+  return { app, phone, phoneUnread, blankFirstPaint: blank.paint, blankRoundTrip: roundTrip.painted };
 }
 
 interface MemoryFigures {
@@ -551,15 +606,23 @@ async function main(): Promise<void> {
         }
       }
       const cold = await coldStart(browser, service.url, blank.url, run);
-      add("firstPaint", cold.appFirstPaint / cold.blankFirstPaint);
-      add("chips", cold.appChips / cold.blankRoundTrip);
-      add("firstPaint ms", cold.appFirstPaint);
-      add("chips ms", cold.appChips);
-      add("native firstPaint", cold.nativeFirstPaint);
-      add("native chips", cold.nativeChips);
-      add("native firstPaint ratio", cold.nativeFirstPaint / cold.blankFirstPaint);
-      add("native chips ratio", cold.nativeChips / cold.blankRoundTrip);
-      add("gzip", cold.gzip / 1024);
+      add("firstPaint", cold.app.paint / cold.blankFirstPaint);
+      add("chips", cold.app.chips / cold.blankRoundTrip);
+      add("firstPaint ms", cold.app.paint);
+      add("chips ms", cold.app.chips);
+      for (const [name, side] of [
+        ["phone", cold.phone],
+        ["phone unread", cold.phoneUnread],
+      ] as const) {
+        add(`${name} firstPaint`, side.paint);
+        add(`${name} chips`, side.chips);
+        add(`${name} firstPaint ratio`, side.paint / cold.blankFirstPaint);
+        add(`${name} chips ratio`, side.chips / cold.blankRoundTrip);
+        add(`${name} firstScreen`, side.firstScreen / 1024);
+        add(`${name} toChips`, side.toChips / 1024);
+      }
+      add("firstScreen", cold.app.firstScreen / 1024);
+      add("toChips", cold.app.toChips / 1024);
       const scrollText = (driver: ScrollDriver) => {
         const app = scrolls[driver];
         const reference = scrolls[`${driver} static`];
@@ -579,10 +642,12 @@ async function main(): Promise<void> {
       };
       console.log(
         `run ${run + 1} (load ${loadText}): render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
-          `(all sections ${render.allSections.toFixed(0)} ms), first paint ${cold.appFirstPaint.toFixed(0)} vs ` +
-          `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.appChips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
-          `phone's path ${cold.nativeFirstPaint.toFixed(0)} / ${cold.nativeChips.toFixed(0)} ms, ` +
-          `JS+CSS ${(cold.gzip / 1024).toFixed(1)} KB\n${scrollText("flick")}\n${scrollText("gesture")}`,
+          `(all sections ${render.allSections.toFixed(0)} ms), first paint ${cold.app.paint.toFixed(0)} vs ` +
+          `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.app.chips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
+          `phone ${cold.phone.paint.toFixed(0)} / ${cold.phone.chips.toFixed(0)} ms, phone unread ` +
+          `${cold.phoneUnread.paint.toFixed(0)} / ${cold.phoneUnread.chips.toFixed(0)} ms, first screen ` +
+          `${kb(cold.app.firstScreen)} / ${kb(cold.phone.firstScreen)} / ${kb(cold.phoneUnread.firstScreen)} KB, to the chips ` +
+          `${kb(cold.app.toChips)} / ${kb(cold.phone.toChips)} / ${kb(cold.phoneUnread.toChips)} KB\n${scrollText("flick")}\n${scrollText("gesture")}`,
       );
     }
     // Memory does not depend on the CPU's speed: measured once, unthrottled.
@@ -603,6 +668,7 @@ async function main(): Promise<void> {
   const ratio = (value: number) => `${value.toFixed(2)}×`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const ms1 = (value: number) => `${value.toFixed(1)}`;
+  const kb1 = (value: number) => value.toFixed(1);
   const count = (value: number) => `${value}`;
   const speed = (value: number) => `${value.toFixed(0)}`;
   // Two figures in one row: "a / b" for the median and for the runs.
@@ -683,13 +749,23 @@ async function main(): Promise<void> {
     ],
     ["  the same in ms: first paint / chips", ...pair("firstPaint ms", "chips ms", ms), ""],
     [
-      "cold start on a phone's path (no first frame): first paint / chips",
-      ...pair("native firstPaint", "native chips", ms),
+      "cold start on a phone, stores read through the bridge: first paint / chips",
+      ...pair("phone firstPaint", "phone chips", ms),
       "",
     ],
     [
       "  the same vs blank page / blank + one round trip",
-      ...pair("native firstPaint ratio", "native chips ratio", ratio),
+      ...pair("phone firstPaint ratio", "phone chips ratio", ratio),
+      "",
+    ],
+    [
+      "cold start on a phone, stores unread (the app draws itself): first paint / chips",
+      ...pair("phone unread firstPaint", "phone unread chips", ms),
+      "≤ 275 ms chips",
+    ],
+    [
+      "  the same vs blank page / blank + one round trip",
+      ...pair("phone unread firstPaint ratio", "phone unread chips ratio", ratio),
       "",
     ],
     [
@@ -705,10 +781,16 @@ async function main(): Promise<void> {
       "1.00× / 1.00×",
     ],
     [
-      "JS + CSS to the first screen, gzipped",
-      `${m("gzip").toFixed(1)} KB`,
-      `${spread("gzip", (kb) => kb.toFixed(1))} KB`,
-      "≤ 85 KB",
+      "first screen, gzipped (inline script, and the JS and CSS asked for before the first frame): browser / phone / phone unread",
+      `${kb1(m("firstScreen"))} / ${kb1(m("phone firstScreen"))} / ${kb1(m("phone unread firstScreen"))} KB`,
+      `${spread("firstScreen", kb1)} / ${spread("phone firstScreen", kb1)} / ${spread("phone unread firstScreen", kb1)} KB`,
+      "≤ 80 KB",
+    ],
+    [
+      "  the same until the chips are up: browser / phone / phone unread",
+      `${kb1(m("toChips"))} / ${kb1(m("phone toChips"))} / ${kb1(m("phone unread toChips"))} KB`,
+      `${spread("toChips", kb1)} / ${spread("phone toChips", kb1)} / ${spread("phone unread toChips", kb1)} KB`,
+      "",
     ],
   ];
   console.log(

@@ -1,7 +1,7 @@
 // The first frame that index.html draws for a returning user is the app's own first render, and its
 // early request is the one the app would send.
 import type { Page } from "@playwright/test";
-import { expect, openApp, signIn, tab, test } from "./fixtures";
+import { BASE_URL, expect, openApp, signIn, tab, test } from "./fixtures";
 
 /** Everything the screen shows has been drawn: fonts, images and the chips of what others search. */
 async function drawn(page: Page): Promise<number> {
@@ -58,5 +58,52 @@ test.describe("the first frame", () => {
     expect(sent[0]?.[0]).toBe("/v1/database/PigeonSearchLog");
     expect(sent.filter(([path]) => path === "/v1/database/PigeonSearchLog")).toHaveLength(1);
     expect(sent.map(([, authorization]) => authorization)).toEqual(sent.map(() => token));
+  });
+
+  test("on a phone whose stores the page reads through the bridge, the frame is drawn and the app takes over", async ({
+    page,
+  }) => {
+    // A returning user's phone: consent in Preferences, no login in the secure store. The app's own
+    // @capacitor/core finds no native side here and runs as on the web, where its store holds the same.
+    await page.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.preference_agree_privacy_policy", "true");
+      const calls: string[] = [];
+      Object.assign(window, { __bridgeCalls: calls });
+      (window as { Capacitor?: unknown }).Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => "android",
+        nativePromise: (plugin: string, method: string, options: { key?: string }) => {
+          calls.push(`${plugin}.${method}`);
+          if (plugin === "Preferences")
+            return Promise.resolve({ value: options.key?.includes("agree") ? "true" : null });
+          return Promise.resolve({ data: null });
+        },
+      };
+    });
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/v1/database/PigeonSearchLog") sent.push(request.url());
+    });
+    const entry = /\/assets\/index-[^/]*\.js$/;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(entry, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${BASE_URL()}/`, { waitUntil: "commit" });
+    // Drawn by the page alone, chips and all, while the app's code is held back.
+    await expect(page.locator("#first-frame .keyword-area__chips .chip").first()).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __bridgeCalls: string[] }).__bridgeCalls.sort()),
+    ).toEqual(["Preferences.get", "SecureStorage.internalGetItem"]);
+    release();
+    await expect(page.locator("#first-frame")).toHaveCount(0);
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".keyword-area__chips .chip").first()).toBeVisible();
+    // The app took the page's answer rather than asking again.
+    expect(sent).toHaveLength(1);
   });
 });

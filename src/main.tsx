@@ -13,10 +13,12 @@ import { buildRoute } from "./app/routes";
 import { Lifetime } from "./base/mvvm/lifetime";
 import { navigator } from "./base/navigator";
 import { ErrorReporter } from "./base/util/error_report";
+import { platformName } from "./base/util/platform";
 import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { lazyWebPageHost, setWebPageHost } from "./base/util/web_pages";
 import { preloadSigning, setChannelSource } from "./common/service";
+import { sendFirstSearchLog } from "./home/vm/first_search_log";
 import "./styles.css";
 
 // First: every later step may call a plugin.
@@ -48,6 +50,9 @@ const loadWebPage = () => import("./base/widget/in_app_web_page").then((widget) 
 
 async function main(): Promise<void> {
   const agreed = (await StorageUtil.getBool(StorageKeys.agreePrivacyPolicy)) === true;
+  // Where the page drew no first frame, the first tab's request goes out now, not after the render.
+  if (agreed)
+    void StorageUtil.getMap(StorageKeys.loginInfo).then((login) => sendFirstSearchLog(login, platformName()));
   // The consent page is drawn only on a first start: its code is fetched then, and at once.
   const consent = agreed ? null : import("./agree/screen/agree_page");
   if (agreed) {

@@ -1,5 +1,6 @@
 // The first frame is what the app itself draws: the build's markup equals the app's own first render
 // for the same state, and the page's early request is the one the app's client would send.
+import { SecureStorageNative } from "@aparajita/capacitor-secure-storage/dist/esm/native.js";
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { StorageKeys } from "../base/util/storage_keys";
@@ -8,10 +9,21 @@ import { SocketError } from "../common/http_client";
 import { TavikService } from "../common/service";
 import { generateSign } from "../common/sign";
 import { SIGNING_KEY } from "../config/settings";
+import { handOverFirstSearchLog, sendFirstSearchLog, takeFirstSearchLog } from "../home/vm/first_search_log";
 import { HomeViewModel } from "../home/vm/home_view_model";
 import { answering, ManualClient, serviceOn } from "../testing/doubles";
 import { firstRequestSign, firstScreen, renderFirstFrame } from "./markup";
-import { drawKeywords, FRAME_BOX_ID, frameOf, keywordsOf, sendFirstRequest } from "./page";
+import {
+  drawKeywords,
+  FRAME_BOX_ID,
+  frameOf,
+  keywordsOf,
+  type NativeBridge,
+  readPhoneStart,
+  SECURE_KEY_PREFIX,
+  sendFirstRequest,
+  sendFirstRequestFor,
+} from "./page";
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 
@@ -123,6 +135,26 @@ describe("the first frame's request", () => {
     expect(early.sent[0]?.headers.find(([name]) => name === "authorization")?.[1]).toBe(authorization);
   });
 
+  it("on a phone, goes for the login and platform the app read, as that client sends it, and once", async () => {
+    const login = { access_token: "a1b2c3", refresh_token: "r1", expires_time: expired + 3600 };
+    const answer = { status: 2000, data: { list: [{ keyword: "2015-01-123456" }] } };
+    const early = answering(answer);
+    // What the page leaves where it drew no first frame.
+    globalThis.__pelvornSendFirstSearchLog = (read, platform) =>
+      handOverFirstSearchLog(sendFirstRequestFor(read, platform, firstRequestSign(SIGNING_KEY), early));
+    sendFirstSearchLog(login, "android");
+    sendFirstSearchLog(login, "android");
+    const handed = takeFirstSearchLog();
+    expect(takeFirstSearchLog()).toBeUndefined();
+    expect(keywordsOf((await handed) ?? { failed: "other", message: "none" })).toEqual(["2015-01-123456"]);
+
+    localStorage.setItem(`CapacitorStorage.${StorageKeys.loginInfo}`, JSON.stringify(login));
+    const app = answering(answer);
+    await pigeonSearchLog(new TavikService(app, { platform: () => "android" }));
+    expect(early.sent).toHaveLength(1);
+    expect(early.sent).toEqual(app.sent);
+  });
+
   it("is signed as the client signs a request without parameters", () => {
     expect(firstRequestSign(SIGNING_KEY)).toBe(generateSign(new Map(), SIGNING_KEY));
   });
@@ -135,5 +167,69 @@ describe("the first frame's request", () => {
       failed,
       message: error.message,
     });
+  });
+});
+
+describe("on a phone, the page's read of the stores", () => {
+  const login = { access_token: "a1b2c3", refresh_token: "r1" };
+
+  /** A bridge answering from the two stores as the native side keeps them. */
+  function bridgeOver(plain: Record<string, string>, secure: Record<string, string>) {
+    const calls: Array<[string, string, Record<string, unknown>]> = [];
+    const bridge: NativeBridge = {
+      nativePromise: async (plugin, method, options) => {
+        calls.push([plugin, method, options]);
+        if (plugin === "Preferences" && method === "get")
+          return { value: plain[String(options.key)] ?? null };
+        if (plugin === "SecureStorage" && method === "internalGetItem") {
+          return { data: secure[String(options.prefixedKey)] ?? null };
+        }
+        throw new Error(`no ${plugin}.${method}`);
+      },
+    };
+    return { bridge, calls };
+  }
+
+  it("asks the secure store's plugin what the plugin itself asks its native side for the login", async () => {
+    const asked: unknown[] = [];
+    const plugin = new SecureStorageNative({
+      internalGetItem: async (options: unknown) => {
+        asked.push(options);
+        return { data: JSON.stringify(login) };
+      },
+    } as never);
+    expect(await plugin.getItem(StorageKeys.loginInfo)).toBe(JSON.stringify(login));
+
+    const { bridge, calls } = bridgeOver({}, {});
+    await readPhoneStart(bridge);
+    expect(calls).toContainEqual(["SecureStorage", "internalGetItem", asked[0]]);
+    expect(calls).toContainEqual(["Preferences", "get", { key: StorageKeys.agreePrivacyPolicy }]);
+  });
+
+  const secret = `${SECURE_KEY_PREFIX}${StorageKeys.loginInfo}`;
+  it.each<[string, Record<string, string>, Record<string, string>, unknown]>([
+    [
+      "consent and a login",
+      { [StorageKeys.agreePrivacyPolicy]: "true" },
+      { [secret]: JSON.stringify(login) },
+      { agreed: true, login },
+    ],
+    ["consent, no login", { [StorageKeys.agreePrivacyPolicy]: "true" }, {}, { agreed: true, login: {} }],
+    ["consent refused", { [StorageKeys.agreePrivacyPolicy]: "false" }, {}, { agreed: false, login: {} }],
+    ["a first start", {}, {}, { agreed: false, login: {} }],
+    [
+      "an unreadable flag and record",
+      { [StorageKeys.agreePrivacyPolicy]: "yes" },
+      { [secret]: "{" },
+      { agreed: false, login: {} },
+    ],
+  ])("reads %s as the app's store would", async (_name, plain, secure, expected) => {
+    expect(await readPhoneStart(bridgeOver(plain, secure).bridge)).toEqual(expected);
+  });
+
+  it("is null with no bridge to ask, and fails as the bridge fails", async () => {
+    expect(await readPhoneStart({ isNativePlatform: () => true })).toBeNull();
+    const broken: NativeBridge = { nativePromise: () => Promise.reject(new Error("bridge gone")) };
+    await expect(readPhoneStart(broken)).rejects.toThrow("bridge gone");
   });
 });

@@ -1,6 +1,7 @@
 // What the page's inline script does with the first frame (script.ts runs it): draw the
 // frame the build rendered from the app's components, send the first screen's request as the app's
 // client would, and draw its answer. Kept apart from the script so that tests can run each step.
+import type { JsonMap } from "../base/util/json";
 import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "../base/util/storage_keys";
 import { decodeAnswer, isSuccess } from "../common/answer";
 import { firstRequest, readSearchLog } from "../common/first_request";
@@ -17,6 +18,49 @@ const stored = (store: Store, key: string) => store.getItem(WEB_PREFIX + key);
 export function hasConsent(store: Store): boolean {
   const text = stored(store, StorageKeys.agreePrivacyPolicy);
   return text !== null && parseStoredBool(text) === true;
+}
+
+/** What a phone's web view offers the page before the app runs: the native side's bridge. */
+export interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+  /** A call to a native plugin's method, as the plugins' own code makes it. */
+  nativePromise?: (plugin: string, method: string, options: Record<string, unknown>) => Promise<unknown>;
+}
+
+/** The secure store's plugin keeps each key under its default prefix, which the app keeps. */
+export const SECURE_KEY_PREFIX = "capacitor-storage_";
+
+/** What the first frame needs of a phone's stores: the consent flag and the login record. */
+export interface PhoneStart {
+  agreed: boolean;
+  login: JsonMap;
+}
+
+const field = (answer: unknown, name: string): unknown =>
+  typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>)[name] : undefined;
+
+/**
+ * The consent flag and the login, read from the phone's stores through the bridge as the app's own
+ * store reads them (plain values from Preferences, the login from the secure store); null where the
+ * page has no bridge to ask.
+ */
+export async function readPhoneStart(bridge: NativeBridge): Promise<PhoneStart | null> {
+  const call = bridge.nativePromise;
+  if (typeof call !== "function") return null;
+  const [consent, secret] = await Promise.all([
+    call("Preferences", "get", { key: StorageKeys.agreePrivacyPolicy }),
+    call("SecureStorage", "internalGetItem", {
+      prefixedKey: SECURE_KEY_PREFIX + StorageKeys.loginInfo,
+      sync: false,
+    }),
+  ]);
+  const flag = field(consent, "value");
+  const record = field(secret, "data");
+  return {
+    agreed: typeof flag === "string" && parseStoredBool(flag) === true,
+    login: (typeof record === "string" && record !== "" ? parseStoredMap(record) : null) ?? {},
+  };
 }
 
 /** The box the first frame is drawn in, until the app's first render replaces it. */
@@ -43,8 +87,19 @@ export function sendFirstRequest(
   apiHost: string = API_HOST,
 ): Promise<FirstAnswer> {
   const login = parseStoredMap(stored(store, StorageKeys.loginInfo) ?? "{}") ?? {};
-  // The page runs this only in a browser, whose platform is the web's.
-  const request = firstRequest({ apiHost, login, platform: "web", sign });
+  // The page reads the store itself only in a browser, whose platform is the web's.
+  return sendFirstRequestFor(login, "web", sign, client, apiHost);
+}
+
+/** The same request for a login and platform the app read itself. */
+export function sendFirstRequestFor(
+  login: JsonMap,
+  platform: string,
+  sign: string,
+  client: HttpClient = new FetchHttpClient(),
+  apiHost: string = API_HOST,
+): Promise<FirstAnswer> {
+  const request = firstRequest({ apiHost, login, platform, sign });
   return client.send(request).then(
     (response) => ({ body: response.body }),
     (error: unknown) => ({

@@ -2,6 +2,7 @@
 // first frame asks for what others search before the app's code has arrived (first_frame/script.ts);
 // the tab's first load takes that answer instead of asking again. It crosses from the page's inline
 // script to the app's bundle, so it travels as plain data, never as an error object of either.
+import type { JsonMap } from "../../base/util/json";
 
 /** What the early request came to. */
 export type FirstAnswer =
@@ -11,10 +12,25 @@ export type FirstAnswer =
 
 declare global {
   var __pelvornFirstSearchLog: Promise<FirstAnswer> | undefined;
+  /**
+   * Left by the page where it drew no first frame on the first tab (a phone, whose store the page
+   * cannot read): sends the same request for the login the app read, and hands its answer over.
+   */
+  var __pelvornSendFirstSearchLog: ((login: JsonMap, platform: string) => void) | undefined;
 }
 
 export function handOverFirstSearchLog(answer: Promise<FirstAnswer>): void {
   globalThis.__pelvornFirstSearchLog = answer;
+}
+
+/**
+ * Where the page could not send the first request itself, the app has it sent as soon as it has read
+ * the login, before its first render: its answer is then back by the time the tab is drawn. Once.
+ */
+export function sendFirstSearchLog(login: JsonMap, platform: string): void {
+  const send = globalThis.__pelvornSendFirstSearchLog;
+  globalThis.__pelvornSendFirstSearchLog = undefined;
+  send?.(login, platform);
 }
 
 /** The early answer, once: a later load asks the service itself. */
