@@ -18,6 +18,7 @@ import { ScreenUtil } from "./base/util/screen_util";
 import { StorageKeys, StorageUtil } from "./base/util/storage_util";
 import { lazyWebPageHost, setWebPageHost } from "./base/util/web_pages";
 import { preloadSigning, setChannelSource } from "./common/service";
+import { replayFirstTap } from "./first_frame/first_tap";
 import { sendFirstSearchLog } from "./home/vm/first_search_log";
 import "./styles.css";
 
@@ -112,6 +113,8 @@ async function main(): Promise<void> {
   );
 
   const ConsentPage = consent ? (await consent).AgreePage : null;
+  // A tap made on the first frame before the app ran is made again on the app's own render.
+  replayFirstTap(container);
   root.render(
     <AppRoot
       agreed={agreed}

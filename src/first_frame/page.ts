@@ -8,7 +8,7 @@ import { firstRequest, readSearchLog } from "../common/first_request";
 import { FetchHttpClient, type HttpClient, SocketError } from "../common/http_client";
 import { API_HOST } from "../config/settings";
 import type { FirstAnswer } from "../home/vm/first_search_log";
-import { CHIP_MARK } from "./ids";
+import { CHIP_MARK, FRAME_BOX_ID } from "./ids";
 
 type Store = Pick<Storage, "getItem">;
 
@@ -63,8 +63,7 @@ export async function readPhoneStart(bridge: NativeBridge): Promise<PhoneStart |
   };
 }
 
-/** The box the first frame is drawn in, until the app's first render replaces it. */
-export const FRAME_BOX_ID = "first-frame";
+export { FRAME_BOX_ID } from "./ids";
 
 /** A template's content, in a box that adds nothing to the layout and takes no input. */
 export function frameOf(doc: Document, id: string): HTMLElement | null {

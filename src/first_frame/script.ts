@@ -4,6 +4,7 @@
 // itself until that frame is up. On a phone it reads what it needs through the native bridge.
 import { ScreenUtil } from "../base/util/screen_util";
 import { type FirstAnswer, handOverFirstSearchLog } from "../home/vm/first_search_log";
+import { keepFirstTap } from "./first_tap";
 import { LOADED_TEMPLATE, LOADING_TEMPLATE } from "./ids";
 import {
   drawKeywords,
@@ -76,6 +77,7 @@ function showFrame(root: HTMLElement, shown: HTMLElement, answer: Promise<FirstA
   // The design unit and the screen's measures, as the app sets them when it starts.
   ScreenUtil.getInstance().init();
   root.append(shown);
+  keepFirstTap(document);
   // After the frame this task draws has been painted.
   requestAnimationFrame(() => setTimeout(preloadApp));
   handOverFirstSearchLog(answer);
