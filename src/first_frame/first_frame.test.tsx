@@ -19,6 +19,7 @@ import {
   frameOf,
   keywordsOf,
   type NativeBridge,
+  opensHome,
   readPhoneStart,
   SECURE_KEY_PREFIX,
   sendFirstRequest,
@@ -231,5 +232,19 @@ describe("on a phone, the page's read of the stores", () => {
     expect(await readPhoneStart({ isNativePlatform: () => true })).toBeNull();
     const broken: NativeBridge = { nativePromise: () => Promise.reject(new Error("bridge gone")) };
     await expect(readPhoneStart(broken)).rejects.toThrow("bridge gone");
+  });
+});
+
+describe("the addresses the first frame is drawn for", () => {
+  it.each([
+    ["/", "", true],
+    ["/index.html", "", true],
+    ["/", "?tab=", true],
+    ["/", "?tab=mine", false],
+    ["/", `?link=${encodeURIComponent("pelvorn://open?path=/pelvorn/search/result")}`, false],
+    ["/", "?link=", false],
+    ["/pelvorn/search/result", "?keyword=2015-01-123456", false],
+  ])("%s%s: %s", (pathname, search, home) => {
+    expect(opensHome({ pathname, search })).toBe(home);
   });
 });

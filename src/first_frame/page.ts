@@ -1,6 +1,7 @@
 // What the page's inline script does with the first frame (script.ts runs it): draw the
 // frame the build rendered from the app's components, send the first screen's request as the app's
 // client would, and draw its answer. Kept apart from the script so that tests can run each step.
+import { LAUNCH_LINK_PARAM } from "../base/launch_link";
 import type { JsonMap } from "../base/util/json";
 import { parseStoredBool, parseStoredMap, StorageKeys, WEB_PREFIX } from "../base/util/storage_keys";
 import { decodeAnswer, isSuccess } from "../common/answer";
@@ -132,8 +133,16 @@ export function drawKeywords(shown: Element, loaded: Element, keywords: readonly
   shown.replaceWith(loaded);
 }
 
-/** Whether the page's address opens the first tab, which the first frame is: "/", with no tab named. */
+/**
+ * Whether the page's address opens the first tab, which the first frame is: "/", with no tab named
+ * and no link to open (a link's page is drawn in place: the home tab under it would only flash).
+ */
 export function opensHome(location: { pathname: string; search: string }): boolean {
-  const tab = new URLSearchParams(location.search).get("tab");
-  return (location.pathname === "/" || location.pathname === "/index.html") && (tab === null || tab === "");
+  const query = new URLSearchParams(location.search);
+  const tab = query.get("tab");
+  return (
+    (location.pathname === "/" || location.pathname === "/index.html") &&
+    (tab === null || tab === "") &&
+    !query.has(LAUNCH_LINK_PARAM)
+  );
 }

@@ -4,6 +4,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { APP_SCHEME, DEEP_LINK_HOST, PUBLIC_URL, WEB_SITE } from "../../config/settings";
+import { LAUNCH_LINK_PARAM } from "../launch_link";
 import { targetOf } from "../page_address";
 import { Routes } from "../route_names";
 import { LogUtil } from "./log_util";
@@ -69,7 +70,7 @@ export interface DeepLinkSource {
   listen(onLink: (text: string) => void): () => void;
 }
 
-export const LAUNCH_LINK_PARAM = "link";
+export { LAUNCH_LINK_PARAM };
 export const DEEP_LINK_MESSAGE = "pelvorn:deeplink";
 
 /** In a browser: the launch link is the page's "link" parameter; later links come by postMessage. */
