@@ -17,6 +17,8 @@ const BLANK_DIR = resolve("bench/blank/dist");
 const RING = "2015-01-123456";
 /** The last run's flick traces: the app's, and the static page's beside it (".static.json"). */
 const TRACE_FILE = process.env.BENCH_TRACE;
+// Another build to measure (one made from an earlier commit, say) in place of this one's dist/.
+const DIST = process.env.BENCH_DIST ?? "dist";
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
@@ -547,7 +549,7 @@ async function memory(browser: Browser, origin: string): Promise<MemoryFigures> 
 async function main(): Promise<void> {
   await build({ configFile: "bench/blank/vite.config.ts" });
   const dir = mkdtempSync(join(tmpdir(), "pelvorn-bench-"));
-  const service = await startService({ port: 0, dbPath: join(dir, "bench.sqlite"), distDir: "dist" });
+  const service = await startService({ port: 0, dbPath: join(dir, "bench.sqlite"), distDir: DIST });
   // The baseline is served the same way as the app.
   const blank = await startService({ port: 0, distDir: BLANK_DIR });
   const browser = await chromium.launch({

@@ -219,6 +219,19 @@ const ISSUELESS = `
 </g>`;
 
 /** The logo tile's gradient, by the id "tile". */
+/** Sits on the home screen's blue gradient: white only, the ring softly lit from the centre. */
+const HOME_LOGO = `
+<defs>
+  <radialGradient id="glow">
+    <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
+    <stop offset="1" stop-color="#fff" stop-opacity="0.04"/>
+  </radialGradient>
+</defs>
+<circle cx="60" cy="60" r="56" fill="url(#glow)"/>
+<circle cx="60" cy="60" r="56" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2.4"/>
+<circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
+${pigeon("home", "#fff", 60, 61, 72)}`;
+
 const TILE_GRADIENT = `
 <defs>
   <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
@@ -509,41 +522,14 @@ const ARTWORK: Artwork[] = [
     { file: `tab_ic_${name}_s.png`, size: 24, body: tabIcon(name, shape, true) },
     { file: `tab_ic_${name}_n.png`, size: 24, body: tabIcon(name, shape, false) },
   ]),
-  // Sits on the home screen's blue gradient: white only, the ring softly lit from the centre. The
-  // first screen's largest picture, at the size it is drawn: twice its design size, and a sharper
-  // one for screens of three pixels to the point.
-  {
-    file: "home_logo.webp",
+  // The first screen's largest picture, at the size it is drawn: twice its design size, and a
+  // sharper one for screens of three pixels to the point.
+  ...[2, 3].map((scale) => ({
+    file: scale === 2 ? "home_logo.webp" : `home_logo_${scale}x.webp`,
     size: 120,
-    scale: 2,
-    body: `
-<defs>
-  <radialGradient id="glow">
-    <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
-    <stop offset="1" stop-color="#fff" stop-opacity="0.04"/>
-  </radialGradient>
-</defs>
-<circle cx="60" cy="60" r="56" fill="url(#glow)"/>
-<circle cx="60" cy="60" r="56" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2.4"/>
-<circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
-${pigeon("home", "#fff", 60, 61, 72)}`,
-  },
-  {
-    file: "home_logo_3x.webp",
-    size: 120,
-    scale: 3,
-    body: `
-<defs>
-  <radialGradient id="glow">
-    <stop offset="0" stop-color="#fff" stop-opacity="0.22"/>
-    <stop offset="1" stop-color="#fff" stop-opacity="0.04"/>
-  </radialGradient>
-</defs>
-<circle cx="60" cy="60" r="56" fill="url(#glow)"/>
-<circle cx="60" cy="60" r="56" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2.4"/>
-<circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
-${pigeon("home", "#fff", 60, 61, 72)}`,
-  },
+    scale,
+    body: HOME_LOGO,
+  })),
   { file: "ic_logo_mini.png", size: 20, body: pigeon("mini", SKY, 10, 10.4, 19.5) },
   {
     file: "logo.png",
