@@ -1,7 +1,7 @@
 // The app's own store uses the page's IndexedDB; here an in-memory one stands in.
 import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory, IDBIndex, IDBObjectStore, IDBTransaction } from "fake-indexeddb";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { KeyValueStore, MemoryBackend } from "../base/util/storage_util";
 import { takeErrors } from "../testing/log";
 import { type KeptKind, KeptReplies, keptAtText, keptReplies, orKept, saveLogin } from "./kept_replies";
@@ -404,6 +404,13 @@ describe("IndexedDB failures that arrive as events", () => {
   it.each(cases)(
     "when %s, the call ends with nothing and later calls still run",
     async (_name, arrange, operation, fallback, reported, readable) => {
+      // In the app a rejection nobody handles becomes an error report.
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on("unhandledRejection", onUnhandled);
+      onTestFinished(() => {
+        process.off("unhandledRejection", onUnhandled);
+      });
       const factory = new IDBFactory();
       // Kept by an earlier run of the app, through a connection of its own.
       await new KeptReplies(
@@ -422,6 +429,7 @@ describe("IndexedDB failures that arrive as events", () => {
       );
       expect(await kept.keywords("tavik")).toEqual(readable ? ["kept after", "kept before"] : []);
       expect(errors).toEqual([reported]);
+      expect(unhandled).toEqual([]);
     },
   );
 
