@@ -100,9 +100,9 @@ describe("renewing a login", () => {
 describe("how long a login lasts", () => {
   const DAY_MS = 24 * 3600_000;
   it.each([
-    ["a second short of 30 days", 30 * DAY_MS - 1000, 2000],
-    ["30 days", 30 * DAY_MS, 4010],
-  ])("renews from a refresh token %s old: status %i", async (_name, age, status) => {
+    ["a second short of 30 days", 2000, 30 * DAY_MS - 1000],
+    ["30 days", 4010, 30 * DAY_MS],
+  ])("renews from a refresh token %s old: status %i", async (_name, status, age) => {
     const pair = await loginPair();
     service.clock += age;
     expect((await refresh(pair.refresh_token)).status).toBe(status);
@@ -111,29 +111,29 @@ describe("how long a login lasts", () => {
   // Read beside the service, on its own database and clock: how a login was made is told for a
   // working access token only.
   const tokens = () => new TokenStore(service.db, () => service.clock, DEFAULT_TOKEN_LIFETIME);
-  it.each<[string, (pair: Token) => Promise<unknown>, "mobile" | null]>([
-    ["working", async () => undefined, "mobile"],
+  it.each<[string, "mobile" | null, (pair: Token) => Promise<unknown>]>([
+    ["working", "mobile", async () => undefined],
     [
       "a second short of its expiry",
+      "mobile",
       async () => {
         service.clock += (DEFAULT_TOKEN_LIFETIME - 1) * 1000;
       },
-      "mobile",
     ],
     [
       "at its expiry",
+      null,
       async () => {
         service.clock += DEFAULT_TOKEN_LIFETIME * 1000;
       },
-      null,
     ],
-    ["traded by a renewal", (pair) => renewed(pair), null],
+    ["traded by a renewal", null, (pair) => renewed(pair)],
     [
       "of a user who logged out",
-      (pair) => call(service.url, "GET", "/v1/auth/logout", { token: pair.access_token, http: 200 }),
       null,
+      (pair) => call(service.url, "GET", "/v1/auth/logout", { token: pair.access_token, http: 200 }),
     ],
-  ])("tells how the login behind an access token %s was made: %s", async (_name, then, way) => {
+  ])("tells how the login behind an access token %s was made: %s", async (_name, way, then) => {
     const pair = await loginPair();
     await then(pair);
     expect(tokens().wayOf(pair.access_token)).toBe(way);

@@ -142,12 +142,12 @@ describe("the readers' edges", () => {
   });
 
   it.each([
-    ["missing", {}, ""],
-    ["empty", { keyword: "" }, ""],
-    ["given", { keyword: "2015-01-123456" }, "2015-01-123456"],
-    ["null", { keyword: null }, "failed"],
-    ["a number", { keyword: 2015 }, "failed"],
-  ])("the lookup reply's keyword, %s, gives %j", async (_name, data, read) => {
+    ["missing", "", {}],
+    ["empty", "", { keyword: "" }],
+    ["given", "2015-01-123456", { keyword: "2015-01-123456" }],
+    ["null", "failed", { keyword: null }],
+    ["a number", "failed", { keyword: 2015 }],
+  ])("the lookup reply's keyword, %s, gives %j", async (_name, read, data) => {
     const reply = await tavikLookup(setup(ok({ ...data, result: {} })).service, "k");
     if (read === "failed") expect(reply).toMatchObject({ kind: "failed", network: false });
     else expect(reply).toEqual({ kind: "done", data: { keyword: read, result: {}, tips: {} }, remark: null });
