@@ -250,6 +250,31 @@ describe("per number", () => {
     await requestCode(service.url, inbox, mobile);
   });
 
+  // The wait a refusal names is the whole wait, rounded up to its unit: seconds under a minute,
+  // minutes under an hour, hours beyond.
+  it.each([
+    ["an hour", 61, "2分钟"],
+    ["an hour", 60, "1分钟"],
+    ["an hour", 59, "59秒"],
+    ["an hour", 1, "1秒"],
+    ["a day", 3601, "2小时"],
+    ["a day", 3600, "1小时"],
+    ["a day", 3599, "60分钟"],
+  ])("with the codes for %s spent and %i s to go, names %s", async (span, left, wait) => {
+    const [cap, step, spanMs] =
+      span === "an hour"
+        ? [DEFAULT_SMS_LIMITS.codesPerHour, 60_000, HOUR_MS]
+        : [DEFAULT_SMS_LIMITS.codesPerDay, 13 * 60_000, DAY_MS];
+    const mobile = freshMobile();
+    const start = clock;
+    for (let i = 0; i < cap; i++) {
+      await requestCode(service.url, inbox, mobile);
+      clock += step;
+    }
+    clock = start + spanMs - left * 1000;
+    expect(await ask(mobile)).toEqual(failure(4000, `该手机号获取验证码次数过多，请${wait}后再试`));
+  });
+
   it("deletes expired and used codes and day-old counts, so the tables stay the size of a day's use", async () => {
     // Every earlier case's codes and counts are two days old by now.
     const perRound = 50;

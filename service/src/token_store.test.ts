@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_TOKEN_LIFETIME } from "./server";
 import {
   type CallOptions,
   call,
@@ -8,7 +9,7 @@ import {
   smsLogin,
   type Token,
 } from "./testing/client";
-import { REFRESH_REUSE_LEEWAY_SECONDS } from "./token_store";
+import { REFRESH_REUSE_LEEWAY_SECONDS, TokenStore } from "./token_store";
 
 const service = serviceWithClock(Date.UTC(2026, 3, 6, 2, 0, 0), 13_200_000_000);
 const BAD_REFRESH: Envelope = { status: 4010, data: { remark: "刷新令牌无效" } };
@@ -93,5 +94,53 @@ describe("renewing a login", () => {
     expect(await refresh(first.refresh_token)).toEqual(BAD_REFRESH);
     expect((await home(kept)).status).toBe(2000);
     expect((await home(await renewed(kept))).status).toBe(2000);
+  });
+});
+
+describe("how long a login lasts", () => {
+  const DAY_MS = 24 * 3600_000;
+  it.each([
+    ["a second short of 30 days", 2000, 30 * DAY_MS - 1000],
+    ["30 days", 4010, 30 * DAY_MS],
+  ])("renews from a refresh token %s old: status %i", async (_name, status, age) => {
+    const pair = await loginPair();
+    service.clock += age;
+    expect((await refresh(pair.refresh_token)).status).toBe(status);
+  });
+
+  // Read beside the service, on its own database and clock: how a login was made is told for a
+  // working access token only.
+  const tokens = () => new TokenStore(service.db, () => service.clock, DEFAULT_TOKEN_LIFETIME);
+  it.each<[string, "mobile" | null, (pair: Token) => Promise<unknown>]>([
+    ["working", "mobile", async () => undefined],
+    [
+      "a second short of its expiry",
+      "mobile",
+      async () => {
+        service.clock += (DEFAULT_TOKEN_LIFETIME - 1) * 1000;
+      },
+    ],
+    [
+      "at its expiry",
+      null,
+      async () => {
+        service.clock += DEFAULT_TOKEN_LIFETIME * 1000;
+      },
+    ],
+    ["traded by a renewal", null, (pair) => renewed(pair)],
+    [
+      "of a user who logged out",
+      null,
+      (pair) => call(service.url, "GET", "/v1/auth/logout", { token: pair.access_token, http: 200 }),
+    ],
+  ])("tells how the login behind an access token %s was made: %s", async (_name, way, then) => {
+    const pair = await loginPair();
+    await then(pair);
+    expect(tokens().wayOf(pair.access_token)).toBe(way);
+    expect(tokens().userFor(pair.access_token)).toBe(way === null ? null : pair.user_id);
+  });
+
+  it("tells nothing of a token it never granted", () => {
+    expect(tokens().wayOf("0".repeat(64))).toBeNull();
   });
 });

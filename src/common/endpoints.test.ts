@@ -121,6 +121,39 @@ describe("replies", () => {
   });
 });
 
+describe("the readers' edges", () => {
+  const order = { out_trade_no: "T1", partner_id: "p", prepay_id: "w", nonce_str: "n", sign: "s" };
+  // A fraction is no count, flag or time: the reply fails as a whole, whichever side of the
+  // whole number it lies.
+  it.each([
+    [1_767_225_600, "done"],
+    [1_767_225_600.5, "failed"],
+    [1_767_225_599.5, "failed"],
+    [0, "done"],
+    [0.5, "failed"],
+    [-0.5, "failed"],
+    ["1", "failed"],
+  ])("an integer field holding %j is %s", async (value, kind) => {
+    const wxPay = await endpoints.wxPayUnifiedOrder(setup(ok({ ...order, timestamp: value })).service);
+    const lookup = await tavikLookup(setup(ok({ result: {}, tips_info: { display: value } })).service, "k");
+    expect([wxPay.kind, lookup.kind]).toEqual([kind, kind]);
+    if (wxPay.kind === "done") expect(wxPay.data.timestamp).toBe(value);
+    if (lookup.kind === "done") expect(lookup.data.tips.display).toBe(value);
+  });
+
+  it.each([
+    ["missing", "", {}],
+    ["empty", "", { keyword: "" }],
+    ["given", "2015-01-123456", { keyword: "2015-01-123456" }],
+    ["null", "failed", { keyword: null }],
+    ["a number", "failed", { keyword: 2015 }],
+  ])("the lookup reply's keyword, %s, gives %j", async (_name, read, data) => {
+    const reply = await tavikLookup(setup(ok({ ...data, result: {} })).service, "k");
+    if (read === "failed") expect(reply).toMatchObject({ kind: "failed", network: false });
+    else expect(reply).toEqual({ kind: "done", data: { keyword: read, result: {}, tips: {} }, remark: null });
+  });
+});
+
 describe("status 7000", () => {
   // Every endpoint: a login that ended elsewhere is forgotten by the first answer that says so.
   const cases: Array<[string, number, Send]> = [

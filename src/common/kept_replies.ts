@@ -76,6 +76,9 @@ export class KeptReplies {
       if (ticket !== this.epoch) return;
       const transaction = db.transaction(STORE, "readwrite");
       const done = transactionDone(transaction);
+      // A failed read of the older lookups fails the transaction after it: that second failure is
+      // the same one, already handled, not an uncaught rejection for the error report.
+      done.catch(() => undefined);
       const store = transaction.objectStore(STORE);
       const row: Row = { id: `${kind}\n${keyword}`, kind, data, at: this.now() };
       store.put(row);

@@ -98,6 +98,19 @@ describe("tokens that cannot go in a header", () => {
     },
   );
 
+  // 4,096 characters is the longest token a header is trusted to carry.
+  it.each([
+    [4095, true],
+    [4096, true],
+    [4097, false],
+  ])("a stored token of %i characters is sent and kept: %s", async (length, sent) => {
+    const token = "t".repeat(length);
+    const { service, client, login } = setup({ login: { access_token: token, refresh_token: "r" } });
+    await service.request(`${HOST}/v1/user/searchLog`);
+    expect(header(client.sent[0], "authorization")).toEqual(sent ? [token] : []);
+    expect(login.record).toEqual(sent ? { access_token: token, refresh_token: "r" } : {});
+  });
+
   it("a printable token is still sent as it is", async () => {
     const { service, client, login } = setup({
       login: { access_token: "Bearer a.b-c_d~", refresh_token: "r" },

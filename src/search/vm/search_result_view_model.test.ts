@@ -56,6 +56,36 @@ const block = (list: unknown[], extra: Record<string, unknown> = {}) => ({
 });
 const detailRow = (fields: Record<string, string>) => fields;
 
+// Every column of the three tables: the row field it shows, its heading, its base width (the
+// race records' columns each a tenth of the 375-pixel screen).
+const TABLE_KINDS = ["race records", "same tail number", "owner"] as const;
+type TableKind = (typeof TABLE_KINDS)[number];
+const COLUMNS: Array<[TableKind, string, string, number]> = [
+  ["race records", "rank", "名次", 37.5],
+  ["race records", "owner", "鸽主", 37.5],
+  ["race records", "pigeon_info", "鸽子信息", 37.5],
+  ["race records", "match_name", "比赛名称", 37.5],
+  ["race records", "unit", "主办单位", 37.5],
+  ["race records", "other_info", "其他信息", 37.5],
+  ["race records", "distance", "空距/\n分速", 37.5],
+  ["race records", "minute_speed", "空距/\n分速", 37.5],
+  ["race records", "match_time", "比赛时间", 37.5],
+  ["race records", "homing_time", "归巢时间", 37.5],
+  ["race records", "player_num", "放飞/\n归巢", 37.5],
+  ["race records", "back_num", "放飞/\n归巢", 37.5],
+  ["same tail number", "rank", "名次", 60],
+  ["same tail number", "owner", "鸽主", 120],
+  ["same tail number", "foot_id", "鸽子信息", 160],
+  ["same tail number", "match_name", "比赛名称", 100],
+  ["same tail number", "unit", "主办单位", 100],
+  ["same tail number", "match_time", "比赛时间", 150],
+  ["owner", "rank", "名次", 60],
+  ["owner", "foot_id", "足环号", 120],
+  ["owner", "match_name", "比赛名称", 100],
+  ["owner", "unit", "主办单位", 100],
+  ["owner", "match_time", "比赛时间", 100],
+];
+
 describe("SearchResultViewModel sections", () => {
   it("builds every block in the service's order, skipping keys it does not know", async () => {
     const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
@@ -152,6 +182,52 @@ describe("SearchResultViewModel sections", () => {
     expect([...table.columnWidths.values()].every((w) => w === 37.5)).toBe(true);
     // No is_fav: the header carries no favourite flag.
     expect(vm.model.sections[0]).not.toHaveProperty("isFav");
+  });
+
+  it.each([
+    [
+      "the number released above the number returned",
+      { player_num: "3000", back_num: "2800" },
+      [["放飞/\n归巢", "3000\n\n2800"]],
+    ],
+    [
+      "an empty number returned under the number released",
+      { rank: "1", player_num: "3000", back_num: "" },
+      [
+        ["名次", "1"],
+        ["放飞/\n归巢", "3000\n\n--"],
+      ],
+    ],
+    [
+      "the distance above the speed",
+      { distance: "512.3", minute_speed: "1200" },
+      [["空距/\n分速", "512.3\n\n1200"]],
+    ],
+  ])("detail row in the service's own field order: %s", async (_name, row, cells) => {
+    const { vm, answer } = setup((deps) => new SearchResultViewModel(deps));
+    vm.fetchData("2015-01-123456");
+    await answer(ok({ result: { detail: block([row]) } }));
+    const table = vm.model.sections[1] as TableSection;
+    expect([...(table.dataList[0] ?? [])]).toEqual(cells);
+  });
+
+  it.each(TABLE_KINDS)("names every column of the %s table and gives it its width", async (kind) => {
+    const columns = COLUMNS.filter(([table]) => table === kind);
+    const { vm, answer } = setup((deps) =>
+      kind === "owner" ? new SearchHostViewModel(deps) : new SearchResultViewModel(deps),
+    );
+    vm.fetchData("2015-01-123456");
+    // One row per field, so each heading is seen on its own, two-part columns too.
+    const rows = columns.map(([, field]) => ({ [field]: `${field} value` }));
+    await answer(ok({ result: { [kind === "same tail number" ? "last_keyword" : "detail"]: block(rows) } }));
+    const table = vm.model.sections[1] as TableSection;
+    const trailing = kind === "owner" ? [["查看全部", "点击查看"]] : [];
+    expect(table.dataList.map((row) => [...row])).toEqual(
+      columns.map(([, field, heading]) => [[heading, `${field} value`], ...trailing]),
+    );
+    const widths = new Map<string, number>(columns.map(([, , heading, width]) => [heading, width]));
+    if (kind === "owner") widths.set("查看全部", 80);
+    expect(table.columnWidths).toEqual(widths);
   });
 
   it.each([
