@@ -312,6 +312,8 @@ interface ColdSide {
   firstScreen: number;
   /** Gzipped: the same and every script and style asked for until the chips were up. */
   toChips: number;
+  /** On a phone's path with the bridge: the stores the page read through it before the app ran. */
+  storesRead: number;
 }
 
 interface ColdFigures {
@@ -349,8 +351,11 @@ const nativePage = (bridge: boolean) => `window.Capacitor = {
   }
 };`;
 
-/** That the page took the phone's path: it asked the stub (and its bridge), and the app then ran as on the web. */
-async function checkNativePath(page: Page, bridge: boolean): Promise<void> {
+/**
+ * That the page took the phone's path: it asked the stub, and the app then ran as on the web. Returns
+ * how many of the phone's stores the page read through the bridge.
+ */
+async function checkNativePath(page: Page, bridge: boolean): Promise<number> {
   const { asked, calls, native } = await page.evaluate(() => {
     const win = window as {
       __benchAskedNative?: number;
@@ -364,8 +369,11 @@ async function checkNativePath(page: Page, bridge: boolean): Promise<void> {
     };
   });
   if (asked === 0) throw new Error("the page never asked whether it runs on a phone");
-  if (bridge && calls !== 2) throw new Error(`the page read the phone's stores ${calls} times, not twice`);
+  // An earlier build (BENCH_DIST) may not read them at all; one that reads them reads both, once.
+  if (bridge && calls !== 2 && calls !== 0)
+    throw new Error(`the page read the phone's stores ${calls} times`);
   if (native !== false) throw new Error("the app took the stub for a native bridge");
+  return calls;
 }
 
 /** Marks when the first frame with content in #root comes to be drawn: the first screen's cut. */
@@ -429,9 +437,9 @@ async function appColdStart(browser: Browser, origin: string, path: ColdPath): P
       const body = bodies.get(url);
       return body ? total + gzipped(body) : total;
     }, inline);
-  if (path !== "browser") await checkNativePath(page, path === "phone");
+  const storesRead = path === "browser" ? 0 : await checkNativePath(page, path === "phone");
   await page.context().close();
-  return { paint, chips, firstScreen: sum(asked.first), toChips: sum(asked.chips) };
+  return { paint, chips, firstScreen: sum(asked.first), toChips: sum(asked.chips), storesRead };
 }
 
 async function blankColdStart(browser: Browser, url: string) {
@@ -646,7 +654,7 @@ async function main(): Promise<void> {
         `run ${run + 1} (load ${loadText}): render ${render.app.toFixed(0)} vs ${render.html.toFixed(0)} ms ` +
           `(all sections ${render.allSections.toFixed(0)} ms), first paint ${cold.app.paint.toFixed(0)} vs ` +
           `${cold.blankFirstPaint.toFixed(0)} ms, chips ${cold.app.chips.toFixed(0)} vs ${cold.blankRoundTrip.toFixed(0)} ms, ` +
-          `phone ${cold.phone.paint.toFixed(0)} / ${cold.phone.chips.toFixed(0)} ms, phone unread ` +
+          `phone ${cold.phone.paint.toFixed(0)} / ${cold.phone.chips.toFixed(0)} ms (${cold.phone.storesRead} stores read by the page), phone unread ` +
           `${cold.phoneUnread.paint.toFixed(0)} / ${cold.phoneUnread.chips.toFixed(0)} ms, first screen ` +
           `${kb(cold.app.firstScreen)} / ${kb(cold.phone.firstScreen)} / ${kb(cold.phoneUnread.firstScreen)} KB, to the chips ` +
           `${kb(cold.app.toChips)} / ${kb(cold.phone.toChips)} / ${kb(cold.phoneUnread.toChips)} KB\n${scrollText("flick")}\n${scrollText("gesture")}`,
@@ -679,7 +687,7 @@ async function main(): Promise<void> {
     `${spread(a, format)} / ${spread(b, format)}${unit}`,
   ];
   const scrollRows = (driver: ScrollDriver, title: string): Array<[string, string, string, string]> => [
-    [title, ms(m(`${driver} longest`)), spread(`${driver} longest`, ms), driver === "flick" ? "< 30 ms" : ""],
+    [title, ms(m(`${driver} longest`)), spread(`${driver} longest`, ms), driver === "flick" ? "≤ 16 ms" : ""],
     ["  in it: Layerize / Paint", ...pair(`${driver} layerize`, `${driver} paint`, ms1, " ms"), ""],
     [
       "  tasks over 30 ms / over 50 ms",
@@ -722,7 +730,7 @@ async function main(): Promise<void> {
       "≤ 1.1×",
     ],
     ["  (until every section is in the page)", ms(m("sections")), spread("sections", ms), ""],
-    ["expand tap: its own task", ms(m("flick tap")), spread("flick tap", ms), "< 30 ms"],
+    ["expand tap: its own task", ms(m("flick tap")), spread("flick tap", ms), "≤ 16 ms"],
     ["  static page's tap (reference)", ms(m("flick static tap")), spread("flick static tap", ms), ""],
     ...scrollRows("flick", "expand and flick through all 500 rows: longest task"),
     [
@@ -753,7 +761,7 @@ async function main(): Promise<void> {
     [
       "cold start on a phone, stores read through the bridge: first paint / chips",
       ...pair("phone firstPaint", "phone chips", ms),
-      "",
+      "≤ 275 ms chips",
     ],
     [
       "  the same vs blank page / blank + one round trip",
