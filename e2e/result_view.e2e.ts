@@ -1,6 +1,7 @@
 // The result page holds still: the expand tap keeps the view where the user was looking, and
 // nothing above a drawn section changes its height once the page is drawn.
 import type { Page } from "@playwright/test";
+import { benchReply } from "../bench/reply";
 import { expect, openApp, openLink, RING, settled, test, top } from "./fixtures";
 
 const scroller = (page: Page) => top(page).locator(".lookup-page__sections");
@@ -87,4 +88,30 @@ test("nothing above a drawn section changes its height once the result page is d
   await settled(page);
   const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
   expect(shifts).toEqual([]);
+});
+
+test("rows drawn on expanding stay where they were drawn once the browser may skip them off screen", async ({
+  page,
+}) => {
+  const body = JSON.stringify(benchReply({ detailRows: 120, detailLimit: 10 }));
+  await page.route("**/v2/player/Stat?*", (route) =>
+    route.fulfill({ body, contentType: "application/json" }),
+  );
+  await openApp(page, { agreed: true, query: `pelvorn/search/result?keyword=${RING}` });
+  await top(page).getByRole("button", { name: "查看剩余 110 条信息" }).tap();
+  const collapse = top(page).getByRole("button", { name: "收起最后 110 条信息" });
+  await expect(collapse).toBeVisible();
+  const table = top(page).locator(".data-table", {
+    has: page.getByRole("button", { name: "收起最后 110 条信息" }),
+  });
+  await expect.poll(() => table.locator(".data-table__pending").count()).toBe(0);
+  // Every chunk but the first has been laid out and may now be skipped while off screen.
+  await expect.poll(() => table.locator(".data-table__chunk--skipped").count()).toBe(23);
+  await settled(page);
+  const height = () => table.evaluate((element) => element.getBoundingClientRect().height);
+  const skippable = await height();
+  await page.addStyleTag({
+    content: ".data-table__chunk--skipped { content-visibility: visible !important; }",
+  });
+  expect(Math.abs((await height()) - skippable)).toBeLessThan(1);
 });
