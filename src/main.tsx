@@ -52,8 +52,7 @@ const loadWebPage = () => import("./base/widget/in_app_web_page").then((widget) 
 async function main(): Promise<void> {
   const agreed = (await StorageUtil.getBool(StorageKeys.agreePrivacyPolicy)) === true;
   // Where the page drew no first frame, the first tab's request goes out now, not after the render.
-  if (agreed)
-    void StorageUtil.getMap(StorageKeys.loginInfo).then((login) => sendFirstSearchLog(login, platformName()));
+  if (agreed) void sendFirstSearchLog(() => StorageUtil.getMap(StorageKeys.loginInfo), platformName());
   // The consent page is drawn only on a first start: its code is fetched then, and at once.
   const consent = agreed ? null : import("./agree/screen/agree_page");
   if (agreed) {

@@ -143,8 +143,8 @@ describe("the first frame's request", () => {
     // What the page leaves where it drew no first frame.
     globalThis.__pelvornSendFirstSearchLog = (read, platform) =>
       handOverFirstSearchLog(sendFirstRequestFor(read, platform, firstRequestSign(SIGNING_KEY), early));
-    sendFirstSearchLog(login, "android");
-    sendFirstSearchLog(login, "android");
+    await sendFirstSearchLog(async () => login, "android");
+    await sendFirstSearchLog(async () => login, "android");
     const handed = takeFirstSearchLog();
     expect(takeFirstSearchLog()).toBeUndefined();
     expect(keywordsOf((await handed) ?? { failed: "other", message: "none" })).toEqual(["2015-01-123456"]);

@@ -4,23 +4,43 @@ import { takeErrors } from "../testing/log";
 import { describeTap, elementOf, replayFirstTap } from "./first_tap";
 import { FRAME_BOX_ID } from "./ids";
 
-const TREE = `<div class="frame"><nav><button class="tab">首页</button><button class="tab">我的</button></nav></div>`;
+/** The tabs of a drawn tree, as class and text. */
+type Tabs = Array<[className: string, text: string]>;
+const TABS: Tabs = [
+  ["tab", "首页"],
+  ["tab", "我的"],
+];
+
+/** The tree both the frame and the app draw: a frame holding a bar of tab buttons. */
+function tree(tabs: Tabs): HTMLElement {
+  const frame = document.createElement("div");
+  frame.className = "frame";
+  const nav = document.createElement("nav");
+  for (const [className, text] of tabs) {
+    const button = document.createElement("button");
+    button.className = className;
+    button.textContent = text;
+    nav.append(button);
+  }
+  frame.append(nav);
+  return frame;
+}
 
 /** The page as the first frame leaves it: the frame's box in the root, holding the drawn tree. */
 function pageWithFrame(): { root: HTMLElement; box: HTMLElement } {
   const root = document.createElement("div");
   const box = document.createElement("div");
   box.id = FRAME_BOX_ID;
-  box.innerHTML = TREE;
+  box.append(tree(TABS));
   root.append(box);
   document.body.append(root);
   return { root, box };
 }
 
 /** The app's first render over it: the same tree, its "我的" tab counting taps. */
-function appRender(root: HTMLElement, tree = TREE): string[] {
+function appRender(root: HTMLElement, tabs = TABS): string[] {
   const taps: string[] = [];
-  root.innerHTML = tree;
+  root.replaceChildren(tree(tabs));
   for (const button of root.querySelectorAll("button")) {
     button.addEventListener("click", () => taps.push(button.textContent ?? ""));
   }
@@ -65,22 +85,25 @@ describe("the first frame's kept tap", () => {
   });
 
   it.each([
-    ["another class", TREE.replace('class="tab">我的', 'class="tab tab--new">我的')],
-    ["another text", TREE.replace("我的", "发现")],
-    ["nothing there", `<div class="frame"><nav><button class="tab">首页</button></nav></div>`],
-  ])("on an app tree with %s at its place, is reported and not made", async (_name, tree) => {
-    const { root, box } = pageWithFrame();
-    const mine = box.querySelectorAll("button")[1];
-    if (!mine) throw new Error("no tab");
-    globalThis.__pelvornFirstTap = describeTap(box, mine);
-    replayFirstTap(root);
-    const taps = appRender(root, tree);
-    await flush();
-    expect(taps).toEqual([]);
-    expect(takeErrors()).toEqual([
-      expect.stringContaining("the first frame's tap (BUTTON at 0/0/1) has no match"),
-    ]);
-  });
+    ["another class", [TABS[0], ["tab tab--new", "我的"]]],
+    ["another text", [TABS[0], ["tab", "发现"]]],
+    ["nothing there", [TABS[0]]],
+  ] as Array<[string, Tabs]>)(
+    "on an app tree with %s at its place, is reported and not made",
+    async (_name, tabs) => {
+      const { root, box } = pageWithFrame();
+      const mine = box.querySelectorAll("button")[1];
+      if (!mine) throw new Error("no tab");
+      globalThis.__pelvornFirstTap = describeTap(box, mine);
+      replayFirstTap(root);
+      const taps = appRender(root, tabs);
+      await flush();
+      expect(taps).toEqual([]);
+      expect(takeErrors()).toEqual([
+        expect.stringContaining("the first frame's tap (BUTTON at 0/0/1) has no match"),
+      ]);
+    },
+  );
 
   it("with no tap kept, does nothing", async () => {
     const { root } = pageWithFrame();

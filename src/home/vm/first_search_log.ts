@@ -25,12 +25,13 @@ export function handOverFirstSearchLog(answer: Promise<FirstAnswer>): void {
 
 /**
  * Where the page could not send the first request itself, the app has it sent as soon as it has read
- * the login, before its first render: its answer is then back by the time the tab is drawn. Once.
+ * the login, before its first render: its answer is then back by the time the tab is drawn. Once; the
+ * login is read only where the page asks for it.
  */
-export function sendFirstSearchLog(login: JsonMap, platform: string): void {
+export async function sendFirstSearchLog(readLogin: () => Promise<JsonMap>, platform: string): Promise<void> {
   const send = globalThis.__pelvornSendFirstSearchLog;
   globalThis.__pelvornSendFirstSearchLog = undefined;
-  send?.(login, platform);
+  if (send) send(await readLogin(), platform);
 }
 
 /** The early answer, once: a later load asks the service itself. */
