@@ -74,15 +74,29 @@ describe("npm start entry", () => {
 });
 
 /** A port that was free a moment ago. */
-function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+/** Ports free right now, all different: each is held until all are found, so none is handed out twice. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer();
+      servers.push(server);
+      await new Promise<void>((done, reject) => {
+        server.once("error", reject);
+        server.listen(0, "127.0.0.1", done);
+      });
+    }
+    return servers.map((server) => {
       const address = server.address();
-      server.close(() => done(typeof address === "object" && address !== null ? address.port : 0));
+      return typeof address === "object" && address !== null ? address.port : 0;
     });
-  });
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  }
+}
+
+async function freePort(): Promise<number> {
+  return (await freePorts(1))[0] as number;
 }
 
 function start(env: Record<string, string>): ChildProcess {
@@ -109,7 +123,7 @@ describe("PELVORN_SITE_URL", () => {
   ])(
     "starts the live-race links at %s",
     async (_name, setting, expected) => {
-      const [port, sitePort] = [await freePort(), await freePort()];
+      const [port, sitePort] = (await freePorts(2)) as [number, number];
       const proc = start({
         PELVORN_PORT: String(port),
         PELVORN_SITE_PORT: String(sitePort),
@@ -148,7 +162,7 @@ describe("PELVORN_SITE_URL", () => {
 
 describe("the web site's printed address", () => {
   it("answers an index whose links all answer, the app's address among them", async () => {
-    const [port, sitePort] = [await freePort(), await freePort()];
+    const [port, sitePort] = (await freePorts(2)) as [number, number];
     const proc = start({ PELVORN_PORT: String(port), PELVORN_SITE_PORT: String(sitePort) });
     expect(await firstLine(proc)).toBe(`Pelvorn is running at http://localhost:${port}/`);
     expect(await nextLine(proc)).toBe(`Its web site is at http://localhost:${sitePort}/`);
