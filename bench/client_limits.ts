@@ -7,19 +7,15 @@
 // on one file: one address asks for codes and tries wrong ones, each call to the other service in
 // turn, until refused; one allowance (20 codes, 30 tries) should hold for the two together.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { api, startChild } from "../service/src/testing/load";
+import { api, loadAverages, startChild } from "../service/src/testing/load";
 import { clientAddress } from "../service/src/testing/send_from";
 
 const addresses = Number(process.argv[2] ?? 5001);
 const rounds = Number(process.argv[3] ?? 36);
 const IN_FLIGHT = 50;
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(", ");
 
 let nextMobile = 15_500_000_000;
 const wrongTry = (base: string, from?: string) =>
@@ -61,7 +57,7 @@ async function cycling(dir: string): Promise<void> {
   db.close();
   console.log(
     `${addresses} addresses × ${rounds} turns, a wrong code each: ${total} tries in ${seconds.toFixed(1)} s ` +
-      `(${(total / seconds).toFixed(0)}/s), load average ${load()}`,
+      `(${(total / seconds).toFixed(0)}/s), load average ${loadAverages()}`,
   );
   for (const [answer, count] of [...seen].sort((a, b) => b[1] - a[1])) console.log(`  ${count}× ${answer}`);
   console.log(`  client_counts rows: ${rows}; database ${(statSync(dbPath).size / 1e6).toFixed(1)} MB`);
@@ -88,7 +84,7 @@ async function sharing(dir: string): Promise<void> {
     );
     const tries = await untilRefused((base) => wrongTry(base));
     console.log(
-      `two services on one file, one address, each call to the other in turn (load average ${load()}):`,
+      `two services on one file, one address, each call to the other in turn (load average ${loadAverages()}):`,
     );
     console.log(`  codes sent before refusal: ${codes.taken} (${codes.remark})`);
     console.log(`  wrong tries answered before refusal: ${tries.taken} (${tries.remark})`);

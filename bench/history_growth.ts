@@ -3,18 +3,14 @@
 // distinct short ones (ring-like, 14 characters), all by one signed-in user. The service runs in a
 // process of its own; the file is measured with the service stopped, so its write-ahead log is in it.
 import { mkdtempSync, rmSync, statSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { api, startChild } from "../service/src/testing/load";
+import { api, loadAverages, startChild } from "../service/src/testing/load";
 
 const lookups = Number(process.argv[2] ?? 20_000);
 const length = Number(process.argv[3] ?? 14_000);
 const IN_FLIGHT = 20;
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(", ");
 
 const dir = mkdtempSync(join(tmpdir(), "pelvorn-history-"));
 const dbPath = join(dir, "history.sqlite");
@@ -59,7 +55,7 @@ async function run(token: string | null, count: number, keyword: (i: number) => 
     );
     const seconds = (performance.now() - started) / 1000;
     console.log(
-      `  ${count} lookups in ${seconds.toFixed(1)} s, ${failed} not answered 2000, load average ${load()}`,
+      `  ${count} lookups in ${seconds.toFixed(1)} s, ${failed} not answered 2000, load average ${loadAverages()}`,
     );
     return token;
   } finally {

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { envelopeStatus, textOf } from "../service/src/testing/answer_text";
 import { type ProbeResult, probe, quantile, startChild } from "../service/src/testing/load";
 
 const SENDERS = Number(process.env.UNSIGNED_SENDERS || 16);
@@ -38,18 +39,10 @@ function send(base: string, agent: Agent): Promise<string> {
         },
       },
       (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => {
-          let status: unknown = "?";
-          try {
-            status = (JSON.parse(text) as { status?: unknown }).status;
-          } catch {}
-          done(`HTTP ${res.statusCode} / ${String(status)}`);
-        });
+        textOf(res).then(
+          (text) => done(`HTTP ${res.statusCode} / ${String(envelopeStatus(text) ?? "?")}`),
+          (error: NodeJS.ErrnoException) => done(error.code ?? error.message),
+        );
       },
     );
     req.on("error", (error: NodeJS.ErrnoException) => done(error.code ?? error.message));

@@ -218,7 +218,6 @@ const ISSUELESS = `
   <path d="M34 18 V26 M30 22 H38" stroke="${SKY}" stroke-width="1.6" stroke-linecap="round" opacity="0.5"/>
 </g>`;
 
-/** The logo tile's gradient, by the id "tile". */
 /** Sits on the home screen's blue gradient: white only, the ring softly lit from the centre. */
 const HOME_LOGO = `
 <defs>
@@ -232,6 +231,7 @@ const HOME_LOGO = `
 <circle cx="60" cy="60" r="49" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="1"/>
 ${pigeon("home", "#fff", 60, 61, 72)}`;
 
+/** The logo tile's gradient, by the id "tile". */
 const TILE_GRADIENT = `
 <defs>
   <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">

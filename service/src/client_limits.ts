@@ -1,8 +1,8 @@
 // Caps per client address on what costs money or invites guessing: each code asked for is a paid
 // SMS, each code tried a guess. The per-number caps (sms_codes.ts) cannot stop one client that
 // asks for codes to ever new numbers, or guesses a little at many.
-import { isIPv6 } from "node:net";
 import type { Database, Statement } from "better-sqlite3";
+import { clientKey } from "./client_address";
 import { writeTransaction } from "./db/transaction";
 
 /** At most `max` requests from one client address within `windowSeconds`. */
@@ -38,31 +38,9 @@ export interface ClientRequest {
   ip: string;
 }
 
-/** The /64 network of an IPv6 address, as its first four groups. */
-function ipv6Network(address: string): string {
-  // An IPv4 tail ("::ffff:1.2.3.4") stands for the last two groups, never among the first four.
-  const groups = (text: string): string[] =>
-    text === "" ? [] : text.split(":").flatMap((part) => (part.includes(".") ? ["0", "0"] : [part]));
-  const [head = "", tail] = address.split("::");
-  const first = groups(head);
-  const last = tail === undefined ? [] : groups(tail);
-  const all = [...first, ...Array<string>(8 - first.length - last.length).fill("0"), ...last];
-  return `${all
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(":")}::/64`;
-}
-
-/**
- * Who a request counts as: its address, but for IPv6 the /64 network it is in. One household or
- * phone gets a whole /64, and picks new addresses in it at will (privacy addresses), so counting
- * single IPv6 addresses would count nothing. An IPv4 address mapped into IPv6 is the IPv4 address.
- */
+/** Who a request counts as: its address, an IPv6 one by its /64 (client_address.ts). */
 export function clientOf(request: ClientRequest): string {
-  const address = request.ip.replace(/%.*$/, "");
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1] as string;
-  return isIPv6(address) ? ipv6Network(address) : address;
+  return clientKey(request.ip);
 }
 
 export interface ClientLimits {

@@ -1,6 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clientKey, isProxyEntry, proxyTrust } from "./connections";
+import { clientKey } from "./client_address";
+import { isProxyEntry, proxyTrust } from "./connections";
 import type { RunningService } from "./server";
 import { startOptions } from "./settings";
 import { call, ROOMY_CLIENT_LIMITS, sign } from "./testing/client";

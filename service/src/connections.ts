@@ -3,6 +3,7 @@
 // together and per client. Both listeners get the same.
 import type { Server, ServerOptions } from "node:http";
 import { BlockList, isIP, type Socket } from "node:net";
+import { clientKey } from "./client_address";
 
 export interface ConnectionLimits {
   /** From a connection's opening, or its request's first byte, to the end of the request's headers. */
@@ -51,28 +52,6 @@ export function httpServerOptions(limits: ConnectionLimits): ServerOptions {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
   };
-}
-
-/**
- * Who a connection counts against: its address; an IPv4 one even as IPv6 sees it; an IPv6 one by its
- * /64, which one machine is usually handed whole.
- */
-export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1] as string;
-  const bare = address.split("%")[0] as string;
-  if (isIP(bare) !== 6) return address;
-  const [head = "", tail] = bare.split("::");
-  const groups = (part: string | undefined) => (part === undefined || part === "" ? [] : part.split(":"));
-  // An IPv4 tail stands for the last two groups.
-  const width = (list: string[]) => list.reduce((n, group) => n + (group.includes(".") ? 2 : 1), 0);
-  const front = groups(head);
-  const back = groups(tail);
-  const gap = tail === undefined ? [] : Array<string>(8 - width(front) - width(back)).fill("0");
-  const prefix = [...front, ...gap, ...back]
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16));
-  return `${prefix.join(":")}::/64`;
 }
 
 /**

@@ -143,24 +143,16 @@ export class SmsCodes {
     max: number,
     client?: string,
   ): number {
-    const times = (
-      client === undefined
-        ? this.db
-            .prepare(
-              `SELECT at FROM sms_events WHERE mobile = ? AND purpose = ? AND kind = ? AND at > ?
-               ORDER BY at DESC LIMIT ?`,
-            )
-            .pluck()
-            .all(mobile, purpose, kind, now - span, max)
-        : this.db
-            .prepare(
-              `SELECT at FROM sms_events
-                WHERE mobile = ? AND purpose = ? AND kind = ? AND client = ? AND at > ?
-                ORDER BY at DESC LIMIT ?`,
-            )
-            .pluck()
-            .all(mobile, purpose, kind, client, now - span, max)
-    ) as number[];
+    // The client's own events only when it is named: the index by client serves that query.
+    const byClient = client === undefined ? "" : "AND client = ?";
+    const args = client === undefined ? [mobile, purpose, kind] : [mobile, purpose, kind, client];
+    const times = this.db
+      .prepare(
+        `SELECT at FROM sms_events WHERE mobile = ? AND purpose = ? AND kind = ? ${byClient} AND at > ?
+         ORDER BY at DESC LIMIT ?`,
+      )
+      .pluck()
+      .all(...args, now - span, max) as number[];
     const leaving = times[max - 1];
     return leaving === undefined ? 0 : leaving + span - now;
   }

@@ -12,10 +12,10 @@ import { SIGNING_KEY } from "../config/settings";
 import { handOverFirstSearchLog, sendFirstSearchLog, takeFirstSearchLog } from "../home/vm/first_search_log";
 import { HomeViewModel } from "../home/vm/home_view_model";
 import { answering, ManualClient, serviceOn } from "../testing/doubles";
+import { FRAME_BOX_ID } from "./ids";
 import { firstRequestSign, firstScreen, renderFirstFrame } from "./markup";
 import {
   drawKeywords,
-  FRAME_BOX_ID,
   frameOf,
   keywordsOf,
   type NativeBridge,

@@ -64,8 +64,6 @@ export async function readPhoneStart(bridge: NativeBridge): Promise<PhoneStart |
   };
 }
 
-export { FRAME_BOX_ID } from "./ids";
-
 /** A template's content, in a box that adds nothing to the layout and takes no input. */
 export function frameOf(doc: Document, id: string): HTMLElement | null {
   const template = doc.getElementById(id);

@@ -3,6 +3,7 @@ import { PRIVACY_BODY, PRIVACY_TITLE } from "../pages/privacy";
 import { renderSiteIndex, SITE_INDEX_PATH } from "../pages/site_index";
 import { renderPage } from "../pages/template";
 import { TERMS_BODY, TERMS_TITLE } from "../pages/terms";
+import { liveRaceList } from "./live";
 
 /** The web site's pages: plain GETs, no signature, opened by the app in its web view. */
 export function siteRoutes(svc: ServiceContext): void {
@@ -18,12 +19,11 @@ export function siteRoutes(svc: ServiceContext): void {
   }
 
   // Someone who opens the site's own address gets where to go from there.
-  const listRaces = svc.db.prepare("SELECT id, name FROM live_races ORDER BY sort, id");
+  const listRaces = liveRaceList(svc.db);
   app.get(SITE_INDEX_PATH, (_request, reply) => {
-    const races = listRaces.all() as Array<{ id: number; name: string }>;
     void reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .send(renderSiteIndex(svc.publicUrl, races));
+      .send(renderSiteIndex(svc.publicUrl, listRaces()));
   });
 }

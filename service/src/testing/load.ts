@@ -2,12 +2,14 @@
 // writes users make all at once, to see that every one of them is answered.
 import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
+import { loadavg } from "node:os";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import type { BuildStep } from "../db/open";
 import { DEMO_OWNER, DEMO_RING } from "../db/records_seed";
 import { appSettings } from "../settings";
 import { computeSign, lastWins } from "../sign";
+import { envelopeStatus, textOf } from "./answer_text";
 import { sendFrom } from "./send_from";
 
 const repoRoot = resolve(import.meta.dirname, "../../..");
@@ -173,25 +175,25 @@ export function probe(base: string, localAddress: string, timeoutMs: number): Pr
         headers: { "x-sign": computeSign(new Map(), SIGNING_KEY) },
       },
       (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => {
-          let status: unknown;
-          try {
-            status = (JSON.parse(text) as { status?: unknown }).status;
-          } catch {
-            status = `HTTP ${res.statusCode}`;
-          }
-          finish(status === 2000 ? { ms: performance.now() - started } : { error: `status ${status}` });
-        });
+        textOf(res).then(
+          (text) => {
+            const status = envelopeStatus(text) ?? `HTTP ${res.statusCode}`;
+            finish(status === 2000 ? { ms: performance.now() - started } : { error: `status ${status}` });
+          },
+          (error: Error) => finish({ error: error.message }),
+        );
       },
     );
     req.on("error", (error) => finish({ error: error.message }));
     req.end();
   });
+}
+
+/** The 1, 5 and 15 minutes' load averages, for a bench's figures: a busy machine's say little. */
+export function loadAverages(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(", ");
 }
 
 /** The value at quantile `q` (0–1) of the numbers, 0 for none. */

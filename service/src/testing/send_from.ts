@@ -1,6 +1,7 @@
 // A request that leaves from a local address of the caller's choosing, so one test or bench can be
 // many clients: Linux answers on every address of 127.0.0.0/8. Each has a connection of its own.
 import { request } from "node:http";
+import { textOf } from "./answer_text";
 
 export function sendFrom(
   from: string,
@@ -20,13 +21,7 @@ export function sendFrom(
         agent: false,
       },
       (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        response.on("end", () => done({ status: response.statusCode ?? 0, text }));
-        response.on("error", fail);
+        textOf(response).then((text) => done({ status: response.statusCode ?? 0, text }), fail);
       },
     );
     sent.on("error", fail);

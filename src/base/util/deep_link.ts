@@ -70,7 +70,6 @@ export interface DeepLinkSource {
   listen(onLink: (text: string) => void): () => void;
 }
 
-export { LAUNCH_LINK_PARAM };
 export const DEEP_LINK_MESSAGE = "pelvorn:deeplink";
 
 /** In a browser: the launch link is the page's "link" parameter; later links come by postMessage. */
