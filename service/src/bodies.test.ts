@@ -1,6 +1,6 @@
-import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "./server";
+import { rawExchange } from "./testing/answer_text";
 import { type CallOptions, call, type Envelope, type Pairs } from "./testing/client";
 import { startService } from "./testing/service";
 
@@ -65,22 +65,11 @@ describe("the API's bodies", () => {
     "%s port refuses a body that says it is 1 MB as soon as it says so",
     async (_port, base, path, head, body) => {
       // Only the headers are sent: an answer proves nothing waited for the body.
-      const { hostname, port } = new URL(base());
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(Number(port), hostname, () =>
-          socket.write(
-            `POST ${path} HTTP/1.1\r\nHost: pelvorn\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-              "Content-Length: 1000000\r\n\r\n",
-          ),
-        );
-        let text = "";
-        socket.setEncoding("utf8");
-        socket.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        socket.on("close", () => resolve(text));
-        socket.on("error", reject);
-      });
+      const answer = await rawExchange(
+        base(),
+        `POST ${path} HTTP/1.1\r\nHost: pelvorn\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          "Content-Length: 1000000\r\n\r\n",
+      );
       expect(answer.startsWith(head), answer).toBe(true);
       expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual(body);
     },

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { normalPublicUrl, type RunningService } from "./server";
+import { rawExchange } from "./testing/answer_text";
 import {
   type CallOptions,
   call,
@@ -54,21 +54,6 @@ function rawGet(base: string, path: string, headers: Record<string, string> = {}
     });
     req.on("error", reject);
     req.end();
-  });
-}
-
-/** Bytes written straight to the socket, for requests no HTTP client would send; the whole answer. */
-function rawExchange(base: string, bytes: string): Promise<string> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => socket.write(bytes));
-    let text = "";
-    socket.setEncoding("utf8");
-    socket.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    socket.on("close", () => resolve(text));
-    socket.on("error", reject);
   });
 }
 
